@@ -1,0 +1,4 @@
+import type { ServerContext } from '../server/context';
+
+/** Demo marketplace for a first start. */
+export async function seedDemo(_ctx: ServerContext, _opts: { log: (line: string) => void }): Promise<void> {}

@@ -1,0 +1,22 @@
+import type { Caller } from '../context';
+import type { Database, Queryable } from './types';
+import { ROLES } from '../auth/jwt';
+
+/**
+ * Runs fn in one transaction as the caller's database role with its claims set,
+ * so that row-level security and auth.uid() decide exactly as on the hosted service.
+ */
+export async function asRole<T>(db: Database, caller: Caller, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+  if (!ROLES.includes(caller.role)) throw new Error(`unknown role ${caller.role}`);
+  return db.transaction(async (tx) => {
+    await tx.query(
+      `select set_config('request.jwt.claims', $1, true),
+              set_config('request.jwt.claim.sub', $2, true),
+              set_config('request.jwt.claim.role', $3, true)`,
+      [JSON.stringify(caller.claims), caller.userId ?? '', caller.role],
+    );
+    // The role is one of three fixed names, checked above.
+    await tx.exec(`set local role ${caller.role}`);
+    return fn(tx);
+  });
+}

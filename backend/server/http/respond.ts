@@ -1,0 +1,22 @@
+export function json(status: number, body: unknown, headers: Record<string, string> = {}): Response {
+  return new Response(body === undefined ? null : JSON.stringify(body), {
+    status,
+    headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
+  });
+}
+
+/** Error body in the shape the hosted REST service uses. */
+export function restError(
+  status: number,
+  code: string,
+  message: string,
+  details: string | null = null,
+  hint: string | null = null,
+): Response {
+  return json(status, { code, details, hint, message });
+}
+
+/** Error body in the shape the hosted auth service uses. */
+export function authError(status: number, code: string, message: string): Response {
+  return json(status, { code: status, error_code: code, msg: message, error: code, error_description: message });
+}

@@ -1,0 +1,80 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { signJwt } from './auth/jwt';
+
+export interface Settings {
+  port: number;
+  /** Folder for the embedded database, stored objects and generated keys; null keeps everything in memory. */
+  dataDir: string | null;
+  databaseUrl: string | null;
+  jwtSecret: string;
+  anonKey: string;
+  serviceRoleKey: string;
+  accountEmailDomain: string;
+  /** Answers GET /dev/sms/latest to the service role (tests only). */
+  smsTestInbox: boolean;
+  /** Lifetime of an access token in seconds. */
+  jwtExpiry: number;
+  publicUrl: string;
+  demoAccounts: { username: string; password: string }[];
+}
+
+export const DEFAULT_ACCOUNT_EMAIL_DOMAIN = 'qinghefang.local';
+
+/** Keys that live ten years, like the hosted service's project keys. */
+function deriveKeys(secret: string) {
+  const iat = Math.floor(Date.now() / 1000);
+  const exp = iat + 10 * 365 * 24 * 3600;
+  return {
+    anonKey: signJwt({ role: 'anon', iss: 'qinghefang-local', iat, exp }, secret),
+    serviceRoleKey: signJwt({ role: 'service_role', iss: 'qinghefang-local', iat, exp }, secret),
+  };
+}
+
+/**
+ * The JWT secret comes from JWT_SECRET, else from <dataDir>/secrets.json, generated on first start.
+ * Keys are derived once and kept beside it so that a built app keeps working across restarts.
+ */
+function loadSecrets(dataDir: string | null, env: NodeJS.ProcessEnv) {
+  if (env.JWT_SECRET) {
+    const keys = deriveKeys(env.JWT_SECRET);
+    return {
+      jwtSecret: env.JWT_SECRET,
+      anonKey: env.ANON_KEY || keys.anonKey,
+      serviceRoleKey: env.SERVICE_ROLE_KEY || keys.serviceRoleKey,
+    };
+  }
+  const file = dataDir ? join(dataDir, 'secrets.json') : null;
+  if (file && existsSync(file)) {
+    return JSON.parse(readFileSync(file, 'utf8')) as { jwtSecret: string; anonKey: string; serviceRoleKey: string };
+  }
+  const jwtSecret = randomBytes(32).toString('base64url');
+  const secrets = { jwtSecret, ...deriveKeys(jwtSecret) };
+  if (file) {
+    mkdirSync(dataDir!, { recursive: true });
+    writeFileSync(file, JSON.stringify(secrets, null, 2), { mode: 0o600 });
+  }
+  return secrets;
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
+  const dataDir = overrides.dataDir !== undefined ? overrides.dataDir : resolve(env.DATA_DIR || '.data');
+  const port = overrides.port ?? Number(env.PORT || 54321);
+  const secrets = loadSecrets(dataDir, env);
+  return {
+    port,
+    dataDir,
+    databaseUrl: env.DATABASE_URL || null,
+    ...secrets,
+    accountEmailDomain: env.ACCOUNT_EMAIL_DOMAIN || DEFAULT_ACCOUNT_EMAIL_DOMAIN,
+    smsTestInbox: env.SMS_TEST_INBOX === '1',
+    jwtExpiry: Number(env.JWT_EXPIRY || 3600),
+    publicUrl: env.PUBLIC_URL || `http://127.0.0.1:${port}`,
+    demoAccounts: [
+      { username: env.DEMO_USER_A || 'demo_a', password: env.DEMO_PASSWORD || 'qhf123456' },
+      { username: env.DEMO_USER_B || 'demo_b', password: env.DEMO_PASSWORD || 'qhf123456' },
+    ],
+    ...overrides,
+  };
+}

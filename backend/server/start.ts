@@ -1,0 +1,81 @@
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Server } from 'node:http';
+import { openDatabase, type Database } from './db';
+import { migrate } from './db/migrate';
+import { createApp } from './http/app';
+import { listen } from './http/node';
+import { loadSettings, type Settings } from './settings';
+import { createLogSmsProvider } from './auth/sms';
+import type { ServerContext, SmsProvider } from './context';
+
+export interface RunningBackend {
+  url: string;
+  settings: Settings;
+  db: Database;
+  ctx: ServerContext;
+  server: Server;
+  stop(): Promise<void>;
+}
+
+export interface StartOptions {
+  env?: NodeJS.ProcessEnv;
+  settings?: Partial<Settings>;
+  /** Drop the data folder first. */
+  reset?: boolean;
+  /** Run the demo seed: 'auto' seeds an empty embedded database only. */
+  seed?: boolean | 'auto';
+  sms?: SmsProvider;
+  quiet?: boolean;
+}
+
+export async function startBackend(opts: StartOptions = {}): Promise<RunningBackend> {
+  const env = opts.env ?? process.env;
+  const dataDirWanted = opts.settings?.dataDir !== undefined ? opts.settings.dataDir : null;
+  if (opts.reset) {
+    const dir = dataDirWanted ?? loadSettings(env, { dataDir: undefined as never }).dataDir;
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  }
+  const settings = loadSettings(env, opts.settings ?? {});
+  if (settings.dataDir) mkdirSync(settings.dataDir, { recursive: true });
+  const db = await openDatabase({
+    databaseUrl: settings.databaseUrl,
+    dataDir: settings.dataDir ? join(settings.dataDir, 'pg') : null,
+  });
+  const applied = await migrate(db);
+  const log = opts.quiet ? () => undefined : console.log;
+  const ctx: ServerContext = { db, settings, sms: opts.sms ?? createLogSmsProvider(settings.smsTestInbox, log) };
+
+  const wantSeed = opts.seed === true || (opts.seed === 'auto' && !settings.databaseUrl && applied.length > 0);
+  if (wantSeed) {
+    const { seedDemo } = await import('../seed');
+    await seedDemo(ctx, { log });
+  }
+
+  const { server, port } = await listen(createApp(ctx), settings.port);
+  const url = `http://127.0.0.1:${port}`;
+  if (settings.port === 0) settings.publicUrl = url;
+  if (settings.dataDir) {
+    writeFileSync(
+      join(settings.dataDir, 'backend.json'),
+      JSON.stringify(
+        { url, anonKey: settings.anonKey, serviceRoleKey: settings.serviceRoleKey, accountEmailDomain: settings.accountEmailDomain },
+        null,
+        2,
+      ),
+      { mode: 0o600 },
+    );
+  }
+  return {
+    url,
+    settings,
+    db,
+    ctx,
+    server,
+    async stop() {
+      server.closeAllConnections?.();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await db.close();
+    },
+  };
+}

@@ -1,0 +1,11 @@
+#!/usr/bin/env bash
+# Every test layer: types, backend (embedded database, then PostgreSQL when available), app, journeys.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+export TZ=Asia/Shanghai
+
+echo "== typecheck"
+npx tsc --noEmit
+
+echo "== backend (embedded database)"
+npm run -s test:backend
