@@ -1,6 +1,60 @@
-import type { ServerContext } from '../context';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { callerFrom, type ServerContext } from '../context';
 import { json } from '../http/respond';
+import type { FunctionContext, FunctionHandler } from '../../functions/_shared/types';
 
-export async function handleFunctions(_req: Request, _ctx: ServerContext, _path: string): Promise<Response> {
-  return json(501, { message: 'not implemented' });
+export const FUNCTIONS_DIR = join(__dirname, '..', '..', 'functions');
+const NAME = /^[a-z][a-z0-9-]*$/;
+
+const handlers = new Map<string, Promise<FunctionHandler | null>>();
+
+async function loadHandler(name: string): Promise<FunctionHandler | null> {
+  const file = join(FUNCTIONS_DIR, name, 'index.ts');
+  if (!existsSync(file)) return null;
+  const mod = (await import(file)) as { default?: FunctionHandler; handler?: FunctionHandler };
+  return mod.default ?? mod.handler ?? null;
+}
+
+const clients = new WeakMap<ServerContext, SupabaseClient>();
+const noSession = { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false };
+
+function adminClient(ctx: ServerContext): SupabaseClient {
+  let c = clients.get(ctx);
+  if (!c) {
+    c = createClient(ctx.settings.publicUrl, ctx.settings.serviceRoleKey, { auth: noSession });
+    clients.set(ctx, c);
+  }
+  return c;
+}
+
+/** /functions/v1/<name>[/<rest>]: the name picks the folder; the handler sees the whole request. */
+export async function handleFunctions(req: Request, ctx: ServerContext, path: string): Promise<Response> {
+  const name = path.split('/')[1] ?? '';
+  if (!NAME.test(name)) return json(404, { error: 'function not found' });
+  if (!handlers.has(name)) handlers.set(name, loadHandler(name));
+  const handler = await handlers.get(name)!;
+  if (!handler) return json(404, { error: `function ${name} not found` });
+
+  const verified = callerFrom(req, ctx.settings);
+  if (!verified) return json(401, { error: 'invalid or missing token' });
+  const caller = verified.userId ? { userId: verified.userId, token: verified.token } : null;
+  const { settings } = ctx;
+  const fctx: FunctionContext = {
+    caller,
+    admin: adminClient(ctx),
+    asCaller: createClient(settings.publicUrl, settings.anonKey, {
+      auth: noSession,
+      global: { headers: { Authorization: `Bearer ${caller ? caller.token : settings.anonKey}` } },
+    }),
+    env: {
+      ...process.env,
+      SUPABASE_URL: settings.publicUrl,
+      SUPABASE_ANON_KEY: settings.anonKey,
+      SUPABASE_SERVICE_ROLE_KEY: settings.serviceRoleKey,
+      ACCOUNT_EMAIL_DOMAIN: settings.accountEmailDomain,
+    },
+  };
+  return handler(req, fctx);
 }

@@ -1,0 +1,18 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+/**
+ * What a server function gets besides its request. Handlers use only these and web
+ * standard APIs, so the same code runs on the hosted service's function runtime.
+ */
+export interface FunctionContext {
+  /** The caller proven by the bearer token; null for the anonymous key or no token. */
+  caller: { userId: string; token: string } | null;
+  /** Acts as the service role: bypasses row-level security. */
+  admin: SupabaseClient;
+  /** Acts as the caller (the anonymous key when there is none), so row-level security applies. */
+  asCaller: SupabaseClient;
+  /** SUPABASE_URL, SUPABASE_ANON_KEY, SUPABASE_SERVICE_ROLE_KEY, ACCOUNT_EMAIL_DOMAIN, and the rest of the environment. */
+  env: Record<string, string | undefined>;
+}
+
+export type FunctionHandler = (req: Request, ctx: FunctionContext) => Promise<Response>;
