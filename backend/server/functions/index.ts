@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { callerFrom, type ServerContext } from '../context';
@@ -8,13 +8,24 @@ import type { FunctionContext, FunctionHandler } from '../../functions/_shared/t
 export const FUNCTIONS_DIR = join(__dirname, '..', '..', 'functions');
 const NAME = /^[a-z][a-z0-9-]*$/;
 
-const handlers = new Map<string, Promise<FunctionHandler | null>>();
+interface Loaded {
+  handler: FunctionHandler;
+  /** false for public pages reached by link: then no token is needed (as the hosted verify_jwt = false). */
+  verifyJwt: boolean;
+}
 
-async function loadHandler(name: string): Promise<FunctionHandler | null> {
-  const file = join(FUNCTIONS_DIR, name, 'index.ts');
+const handlers = new Map<string, Promise<Loaded | null>>();
+
+async function loadHandler(name: string): Promise<Loaded | null> {
+  const dir = join(FUNCTIONS_DIR, name);
+  const file = join(dir, 'index.ts');
   if (!existsSync(file)) return null;
   const mod = (await import(file)) as { default?: FunctionHandler; handler?: FunctionHandler };
-  return mod.default ?? mod.handler ?? null;
+  const handler = mod.default ?? mod.handler;
+  if (!handler) return null;
+  const configFile = join(dir, 'config.json');
+  const config = existsSync(configFile) ? (JSON.parse(readFileSync(configFile, 'utf8')) as { verifyJwt?: boolean }) : {};
+  return { handler, verifyJwt: config.verifyJwt !== false };
 }
 
 const clients = new WeakMap<ServerContext, SupabaseClient>();
@@ -34,12 +45,12 @@ export async function handleFunctions(req: Request, ctx: ServerContext, path: st
   const name = path.split('/')[1] ?? '';
   if (!NAME.test(name)) return json(404, { error: 'function not found' });
   if (!handlers.has(name)) handlers.set(name, loadHandler(name));
-  const handler = await handlers.get(name)!;
-  if (!handler) return json(404, { error: `function ${name} not found` });
+  const loaded = await handlers.get(name)!;
+  if (!loaded) return json(404, { error: `function ${name} not found` });
 
   const verified = callerFrom(req, ctx.settings);
-  if (!verified) return json(401, { error: 'invalid or missing token' });
-  const caller = verified.userId ? { userId: verified.userId, token: verified.token } : null;
+  if (!verified && loaded.verifyJwt) return json(401, { error: 'invalid or missing token' });
+  const caller = verified?.userId ? { userId: verified.userId, token: verified.token } : null;
   const { settings } = ctx;
   const fctx: FunctionContext = {
     caller,
@@ -56,5 +67,5 @@ export async function handleFunctions(req: Request, ctx: ServerContext, path: st
       ACCOUNT_EMAIL_DOMAIN: settings.accountEmailDomain,
     },
   };
-  return handler(req, fctx);
+  return loaded.handler(req, fctx);
 }
