@@ -46,15 +46,16 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
   const log = opts.quiet ? () => undefined : console.log;
   const ctx: ServerContext = { db, settings, sms: opts.sms ?? createLogSmsProvider(settings.smsTestInbox, log) };
 
-  const wantSeed = opts.seed === true || (opts.seed === 'auto' && !settings.databaseUrl && applied.length > 0);
-  if (wantSeed) {
-    const { seedDemo } = await import('../seed');
-    await seedDemo(ctx, { log });
-  }
-
   const { server, port } = await listen(createApp(ctx), settings.port);
   const url = `http://127.0.0.1:${port}`;
   if (settings.port === 0) settings.publicUrl = url;
+
+  // Seeding runs once the gateway listens, so that it can store pictures through storage like any client.
+  const wantSeed = opts.seed === true || (opts.seed === 'auto' && !settings.databaseUrl && applied.length > 0);
+  if (wantSeed) {
+    const { seedDemo } = await import('../seed');
+    await seedDemo(ctx, { log, url });
+  }
   if (settings.dataDir) {
     writeFileSync(
       join(settings.dataDir, 'backend.json'),
