@@ -9,3 +9,6 @@ npx tsc --noEmit
 
 echo "== backend (embedded database)"
 npm run -s test:backend
+
+echo "== backend (PostgreSQL server)"
+bash scripts/pg-cluster.sh npm run -s test:backend

@@ -1,4 +1,6 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import pg from 'pg';
+import { randomBytes } from 'node:crypto';
 import { startBackend, type RunningBackend } from '../server/start';
 
 export interface TestBackend extends RunningBackend {
@@ -16,14 +18,44 @@ export interface TestBackend extends RunningBackend {
 
 let counter = 0;
 
-/** A real backend on a free port with a fresh in-memory database. */
+/** With TEST_DATABASE_URL (a PostgreSQL server), each backend gets a database of its own, dropped at stop. */
+async function freshServerDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `qhf_test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const c = new pg.Client({ connectionString: adminUrl });
+      await c.connect();
+      await c.query(`drop database if exists ${name} with (force)`);
+      await c.end();
+    },
+  };
+}
+
+/** A real backend on a free port with a fresh database: in memory, or on TEST_DATABASE_URL's server. */
 export async function startTestBackend(opts: { seed?: boolean; env?: NodeJS.ProcessEnv } = {}): Promise<TestBackend> {
-  const backend = await startBackend({
-    env: { ...process.env, DATABASE_URL: process.env.TEST_DATABASE_URL ?? '', SMS_TEST_INBOX: '1', ...opts.env },
+  const server = process.env.TEST_DATABASE_URL ? await freshServerDatabase(process.env.TEST_DATABASE_URL) : null;
+  const started = await startBackend({
+    env: { ...process.env, DATABASE_URL: server?.url ?? '', SMS_TEST_INBOX: '1', ...opts.env },
     settings: { port: 0, dataDir: null, smsTestInbox: true },
     seed: opts.seed ?? false,
     quiet: true,
   });
+  const backend: RunningBackend = server
+    ? {
+        ...started,
+        async stop() {
+          await started.stop();
+          await server.drop();
+        },
+      }
+    : started;
   const { anonKey, serviceRoleKey, accountEmailDomain } = backend.settings;
   const memoryStorage = () => {
     const m = new Map<string, string>();
