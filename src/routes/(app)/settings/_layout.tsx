@@ -1,0 +1,3 @@
+import { SettingsLayout } from '@/account/settings/SettingsLayout';
+
+export default SettingsLayout;

@@ -1,0 +1,3 @@
+import { SignIn } from '@/shell/sign-in';
+
+export default SignIn;

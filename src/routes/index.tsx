@@ -1,0 +1,3 @@
+import { LandingScreen } from '@/shell/LandingScreen';
+
+export default LandingScreen;

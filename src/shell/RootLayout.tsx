@@ -1,0 +1,71 @@
+import { PortalHost } from '@rn-primitives/portal';
+import { Stack } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SessionProvider, useSession } from './session';
+import { legalHold, recoveryHold, useRouteHold } from './route-holds';
+import { SplashAnimation } from './SplashAnimation';
+import { colors } from '@/ui/theme';
+
+// Keep the system splash until the stored session has been read.
+SplashScreen.preventAutoHideAsync().catch(() => {});
+
+export function RootLayout() {
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <SessionProvider>
+          <RootLayoutNav />
+          <PortalHost />
+        </SessionProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+export function RootLayoutNav() {
+  const { session, isLoading } = useSession();
+  const recovering = useRouteHold(recoveryHold);
+  const legalOpen = useRouteHold(legalHold);
+  const [showSplash, setShowSplash] = useState(true);
+
+  useEffect(() => {
+    if (!isLoading) SplashScreen.hideAsync().catch(() => {});
+  }, [isLoading]);
+
+  if (isLoading) {
+    return (
+      <View style={styles.loading} testID="session-loading">
+        <ActivityIndicator size="large" color={colors.accent} />
+      </View>
+    );
+  }
+
+  // A recovery in progress keeps the signed-out group even once it has set a session.
+  const signedIn = !!session && !recovering;
+
+  return (
+    <View style={styles.fill}>
+      <Stack screenOptions={{ headerShown: false }}>
+        <Stack.Protected guard={!signedIn}>
+          <Stack.Screen name="index" />
+          <Stack.Screen name="(auth)" />
+        </Stack.Protected>
+        {/* The signed-in group; without a session only its legal pages, over the sign-in screen. */}
+        <Stack.Protected guard={signedIn || (!session && legalOpen)}>
+          <Stack.Screen name="(app)" />
+        </Stack.Protected>
+      </Stack>
+      {showSplash ? <SplashAnimation onFinish={() => setShowSplash(false)} /> : null}
+      {/* Update and notification-permission overlays are placed here by their features. */}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
+});

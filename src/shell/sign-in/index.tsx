@@ -1,0 +1,5 @@
+import { Placeholder } from '@/ui/Placeholder';
+
+export function SignIn() {
+  return <Placeholder title="登录青禾坊" />;
+}
