@@ -67,5 +67,11 @@ export async function handleFunctions(req: Request, ctx: ServerContext, path: st
       ACCOUNT_EMAIL_DOMAIN: settings.accountEmailDomain,
     },
   };
-  return loaded.handler(req, fctx);
+  try {
+    return await loaded.handler(req, fctx);
+  } catch (e) {
+    // A fault inside a handler is the server's, not the caller's: a JSON 500, details only in the log.
+    console.error(`[functions] ${name} failed:`, e instanceof Error ? e.message : e);
+    return json(500, { error: '服务暂时不可用，请稍后重试' });
+  }
 }
