@@ -1,0 +1,101 @@
+import { supabase } from '@/db/supabase';
+import type { ECardSkill, ECardSkillWithCategory, Profile, SkillCategory, SkillImage } from '@/db/records';
+import { read, write } from './result';
+
+export const SKILL_SELECT = '*, skill_categories(id, name, icon, sort_order)';
+
+export type ProfilePatch = Partial<Omit<Profile, 'id' | 'created_at'>>;
+
+/** A new skill; the backend makes the signed-in user its owner. */
+export type NewSkill = Pick<ECardSkill, 'skill_name' | 'description' | 'level' | 'years_exp' | 'category_id'> &
+  Partial<Pick<ECardSkill, 'price_min' | 'price_max' | 'price_unit' | 'certifications' | 'tools'>>;
+
+export type SkillPatch = Partial<Omit<ECardSkill, 'id' | 'user_id'>>;
+
+export type NewSkillImage = Pick<SkillImage, 'skill_id' | 'user_id' | 'image_url'>;
+
+// ---------------------------------------------------------------------------------------------
+// Profiles and categories
+
+export async function getProfile(userId: string): Promise<Profile | null> {
+  return (await read<Profile | null>(null, () => supabase.from('profiles').select('*').eq('id', userId).maybeSingle()))
+    .data;
+}
+
+export async function updateProfile(userId: string, patch: ProfilePatch): Promise<void> {
+  await write(() => supabase.from('profiles').update(patch).eq('id', userId));
+}
+
+/** The newest profiles first (the caller's own included). */
+export async function getTopUsers(count = 10): Promise<Profile[]> {
+  return (
+    await read<Profile[]>([], () =>
+      supabase.from('profiles').select('*').order('created_at', { ascending: false }).limit(count),
+    )
+  ).data;
+}
+
+export const getTopJishang = getTopUsers;
+
+export async function getSkillCategories(): Promise<SkillCategory[]> {
+  return (
+    await read<SkillCategory[]>([], () =>
+      supabase.from('skill_categories').select('*').order('sort_order', { ascending: true }),
+    )
+  ).data;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Skills
+
+export async function getUserSkills(userId: string): Promise<ECardSkillWithCategory[]> {
+  return (
+    await read<ECardSkillWithCategory[]>([], () =>
+      supabase.from('e_card_skills').select(SKILL_SELECT).eq('user_id', userId).order('sort_order', { ascending: true }),
+    )
+  ).data;
+}
+
+/** The new skill's id, or nothing when it was not stored. */
+export async function addSkill(skill: NewSkill): Promise<string | null> {
+  const row = await read<{ id: string } | null>(null, () =>
+    supabase.from('e_card_skills').insert(skill).select('id').single(),
+  );
+  return row.data?.id ?? null;
+}
+
+export async function updateSkill(skillId: string, patch: SkillPatch): Promise<void> {
+  await write(() => supabase.from('e_card_skills').update(patch).eq('id', skillId));
+}
+
+export async function deleteSkill(skillId: string): Promise<void> {
+  await write(() => supabase.from('e_card_skills').delete().eq('id', skillId));
+}
+
+type SkillImageTable = 'skill_cert_images' | 'skill_tool_images';
+
+async function getSkillImages(table: SkillImageTable, skillId: string): Promise<SkillImage[]> {
+  return (
+    await read<SkillImage[]>([], () =>
+      supabase.from(table).select('*').eq('skill_id', skillId).order('sort_order', { ascending: true }),
+    )
+  ).data;
+}
+
+async function addSkillImage(table: SkillImageTable, image: NewSkillImage): Promise<void> {
+  await write(() =>
+    supabase.from(table).insert({ skill_id: image.skill_id, user_id: image.user_id, image_url: image.image_url }),
+  );
+}
+
+async function deleteSkillImage(table: SkillImageTable, imageId: string): Promise<void> {
+  await write(() => supabase.from(table).delete().eq('id', imageId));
+}
+
+export const getSkillCertImages = (skillId: string) => getSkillImages('skill_cert_images', skillId);
+export const addSkillCertImage = (image: NewSkillImage) => addSkillImage('skill_cert_images', image);
+export const deleteSkillCertImage = (imageId: string) => deleteSkillImage('skill_cert_images', imageId);
+
+export const getSkillToolImages = (skillId: string) => getSkillImages('skill_tool_images', skillId);
+export const addSkillToolImage = (image: NewSkillImage) => addSkillImage('skill_tool_images', image);
+export const deleteSkillToolImage = (imageId: string) => deleteSkillImage('skill_tool_images', imageId);
