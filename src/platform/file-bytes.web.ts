@@ -1,0 +1,8 @@
+import type { readFileBytes as NativeReadFileBytes } from './file-bytes';
+
+/** On the web pickers hand out blob: or data: addresses, which fetch reads directly. */
+export const readFileBytes: typeof NativeReadFileBytes = async (uri) => {
+  const res = await fetch(uri);
+  if (!res.ok) throw new Error(`read failed (${res.status})`);
+  return res.arrayBuffer();
+};
