@@ -1,5 +1,1 @@
-import { Placeholder } from '@/ui/Placeholder';
-
-export default function Screen() {
-  return <Placeholder title="坊聊" />;
-}
+export { default } from '@/messaging/list/MessagesScreen';
