@@ -1,0 +1,71 @@
+/**
+ * Cities the matcher recognises in a need, with their province, so that a provider who serves
+ * a whole province ("province") can be matched to a city of it. Municipalities are their own
+ * province. Cities stored in profiles but missing here are still recognised (the vocabulary adds
+ * them); they only lack the province link.
+ */
+const PROVINCES: Record<string, string[]> = {
+  北京: ['北京'],
+  上海: ['上海'],
+  天津: ['天津'],
+  重庆: ['重庆'],
+  广东: ['广州', '深圳', '东莞', '佛山', '珠海', '中山', '惠州', '江门', '汕头', '湛江', '肇庆', '清远', '揭阳', '茂名', '韶关', '梅州', '潮州', '阳江', '汕尾', '河源', '云浮'],
+  浙江: ['杭州', '宁波', '温州', '绍兴', '嘉兴', '湖州', '金华', '台州', '丽水', '衢州', '舟山', '义乌'],
+  江苏: ['南京', '苏州', '无锡', '常州', '南通', '扬州', '徐州', '镇江', '泰州', '盐城', '淮安', '连云港', '宿迁', '昆山'],
+  四川: ['成都', '绵阳', '德阳', '宜宾', '南充', '泸州', '乐山'],
+  湖北: ['武汉', '宜昌', '襄阳', '荆州', '黄石', '十堰'],
+  湖南: ['长沙', '株洲', '湘潭', '衡阳', '岳阳', '常德'],
+  福建: ['福州', '厦门', '泉州', '漳州', '莆田'],
+  山东: ['济南', '青岛', '烟台', '潍坊', '临沂', '淄博', '威海', '济宁'],
+  河南: ['郑州', '洛阳', '开封', '新乡', '南阳'],
+  河北: ['石家庄', '保定', '唐山', '廊坊', '邯郸'],
+  陕西: ['西安', '咸阳', '宝鸡'],
+  安徽: ['合肥', '芜湖', '蚌埠', '安庆'],
+  江西: ['南昌', '赣州', '九江'],
+  辽宁: ['沈阳', '大连', '鞍山'],
+  吉林: ['长春', '吉林市'],
+  黑龙江: ['哈尔滨', '大庆', '齐齐哈尔'],
+  云南: ['昆明', '大理', '丽江'],
+  贵州: ['贵阳', '遵义'],
+  广西: ['南宁', '桂林', '柳州'],
+  海南: ['海口', '三亚'],
+  山西: ['太原', '大同'],
+  甘肃: ['兰州'],
+  内蒙古: ['呼和浩特', '包头'],
+  新疆: ['乌鲁木齐'],
+  宁夏: ['银川'],
+  青海: ['西宁'],
+  西藏: ['拉萨'],
+};
+
+const CITY_PROVINCE = new Map<string, string>();
+for (const [province, cities] of Object.entries(PROVINCES)) for (const c of cities) CITY_PROVINCE.set(c, province);
+
+export const KNOWN_CITIES: readonly string[] = [...CITY_PROVINCE.keys()];
+
+/** "杭州市" and " 杭州 " are both 杭州; the suffix 市 is dropped except where it is part of the name. */
+export function normalizeCity(raw: string | null | undefined): string {
+  const t = (raw ?? '').trim();
+  if (!t) return '';
+  if (CITY_PROVINCE.has(t)) return t;
+  const bare = t.replace(/市$/, '');
+  return bare || t;
+}
+
+export function provinceOf(city: string): string | null {
+  return CITY_PROVINCE.get(normalizeCity(city)) ?? null;
+}
+
+/** All cities of the province the city lies in (the city alone when its province is unknown). */
+export function provinceCities(city: string): string[] {
+  const p = provinceOf(city);
+  return p ? [...PROVINCES[p]] : [normalizeCity(city)];
+}
+
+/** A profile's `service_city`: cities separated by commas (either width); the first is the provider's own. */
+export function splitCities(serviceCity: string | null | undefined): string[] {
+  return (serviceCity ?? '')
+    .split(/[,，、]/)
+    .map(normalizeCity)
+    .filter(Boolean);
+}
