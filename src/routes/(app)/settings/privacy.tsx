@@ -1,5 +1,3 @@
-import { Placeholder } from '@/ui/Placeholder';
+import { PrivacyPolicyScreen } from '@/account/legal/PrivacyPolicyScreen';
 
-export default function Screen() {
-  return <Placeholder title="privacy" />;
-}
+export default PrivacyPolicyScreen;

@@ -1,5 +1,3 @@
-import { Placeholder } from '@/ui/Placeholder';
+import { TermsScreen } from '@/account/legal/TermsScreen';
 
-export default function Screen() {
-  return <Placeholder title="terms" />;
-}
+export default TermsScreen;

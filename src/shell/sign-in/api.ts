@@ -1,0 +1,76 @@
+import { supabase } from '@/db/supabase';
+import { accountEmail, callPhoneAuth, type PhoneAuthResult } from '../phone-auth';
+
+/** The backend calls of the sign-in screen, in one place so that the form logic stays plain. */
+
+export function sendCode(phone: string): Promise<PhoneAuthResult> {
+  return callPhoneAuth({ action: 'send', phone });
+}
+
+export function verifyCode(phone: string, code: string): Promise<PhoneAuthResult> {
+  return callPhoneAuth({ action: 'verify', phone, code });
+}
+
+export async function setSessionFromTokens(access_token: string, refresh_token: string): Promise<string | null> {
+  try {
+    const { error } = await supabase.auth.setSession({ access_token, refresh_token });
+    return error ? error.message : null;
+  } catch (e) {
+    return e instanceof Error ? e.message : String(e);
+  }
+}
+
+export async function signInWithAccount(account: string, password: string): Promise<boolean> {
+  try {
+    const { data, error } = await supabase.auth.signInWithPassword({ email: accountEmail(account), password });
+    return !error && !!data.session;
+  } catch {
+    return false;
+  }
+}
+
+/** A failed look-up counts as "not taken": the sign-up's own refusal still covers a taken name. */
+async function profileExists(column: 'username' | 'phone', value: string): Promise<boolean> {
+  try {
+    const { data, error } = await supabase.from('profiles').select('id').eq(column, value).limit(1).maybeSingle();
+    return !error && !!data;
+  } catch {
+    return false;
+  }
+}
+
+export const usernameTaken = (username: string) => profileExists('username', username);
+export const phoneTaken = (phone: string) => profileExists('phone', phone);
+
+export type SignUpResult = { ok: true; signedIn: boolean } | { ok: false; message: string };
+
+export async function signUpAccount(username: string, password: string): Promise<SignUpResult> {
+  try {
+    const { data, error } = await supabase.auth.signUp({
+      email: accountEmail(username),
+      password,
+      // The user name also travels with the account so the profile can carry it even when the
+      // sign-up does not sign in at once.
+      options: { data: { username, has_password: true } },
+    });
+    if (error) return { ok: false, message: error.message };
+    return { ok: true, signedIn: !!data.session };
+  } catch (e) {
+    return { ok: false, message: e instanceof Error ? e.message : String(e) };
+  }
+}
+
+/** Writes the registration's user name and phone into the new user's profile; the result is not read. */
+export async function writeRegistrationProfile(username: string, phone: string): Promise<void> {
+  try {
+    const { data } = await supabase.auth.getUser();
+    const user = data?.user;
+    if (!user) return;
+    await supabase
+      .from('profiles')
+      .update({ username, phone: phone || null })
+      .eq('id', user.id);
+  } catch {
+    // ignored by design
+  }
+}
