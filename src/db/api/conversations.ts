@@ -1,6 +1,6 @@
 import { supabase } from '@/db/supabase';
 import type { ConversationWithUsers, MessageType, MessageWithSender } from '@/db/records';
-import { isUniqueViolation, read, write, type ApiResult } from './result';
+import { read, write, type ApiResult } from './result';
 
 export const CONVERSATION_SELECT =
   '*, user_a:user_a_id(id, nickname, avatar_url), user_b:user_b_id(id, nickname, avatar_url), demands(id, title)';
@@ -108,10 +108,8 @@ export async function getOrCreateConversation(userId: string, otherUserId: strin
       .maybeSingle(),
   );
   if (inserted.data) return inserted.data.id;
-  if (isUniqueViolation(inserted.error) || found.error) {
-    return (await findConversationId(userId, otherUserId)).data;
-  }
-  return null;
+  // Most often the pair's row was created in between (a unique-key conflict): read it again.
+  return (await findConversationId(userId, otherUserId)).data;
 }
 
 export async function markConversationRead(conversationId: string, userId: string): Promise<void> {
@@ -155,9 +153,9 @@ export async function getMessages(
 /**
  * Stores a message and brings its conversation up to date (preview, time, the receiver's unread
  * counter), creating the conversation on the first message. Yields the stored row, or nothing when
- * the message could not be stored — and also when it could not be attached to a conversation,
- * since such a message would never show in either chat. The counters themselves are kept exact by
- * the backend; the values written here are what a plain table would need.
+ * the message itself was not stored; later failures are not reported. The backend keeps the
+ * counters exact and attaches a message to its pair's conversation on its own; the values written
+ * here are what a plain table would need.
  */
 export async function sendMessage(
   senderId: string,
@@ -223,12 +221,10 @@ export async function sendMessage(
   const conversationId =
     (await updateExistingConversation(a, b, senderIsA, preview)) ??
     (await insertConversation(a, b, senderIsA, preview, demandId ?? null));
-  if (!conversationId) return null;
-
-  const linkError = await write(() =>
-    supabase.from('messages').update({ conversation_id: conversationId }).eq('id', message.id),
-  );
-  return linkError ? null : message;
+  if (conversationId) {
+    await write(() => supabase.from('messages').update({ conversation_id: conversationId }).eq('id', message.id));
+  }
+  return message;
 }
 
 interface CounterRow {
@@ -289,9 +285,8 @@ async function insertConversation(
       .maybeSingle(),
   );
   if (inserted.data) return inserted.data.id;
-  // The other user's first message created the row in the meantime: treat it as existing.
-  if (isUniqueViolation(inserted.error)) return updateExistingConversation(a, b, senderIsA, preview);
-  return null;
+  // The other user's first message may have created the row in the meantime: treat it as existing.
+  return updateExistingConversation(a, b, senderIsA, preview);
 }
 
 export async function markMessagesRead(conversationId: string, userId: string): Promise<void> {

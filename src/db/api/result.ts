@@ -63,8 +63,3 @@ export async function write(call: () => PromiseLike<{ error: unknown }>): Promis
     return toApiError(e);
   }
 }
-
-/** Unique-key violation as the backend reports it. */
-export function isUniqueViolation(error: ApiError | null | undefined): boolean {
-  return error?.code === '23505';
-}
