@@ -18,6 +18,15 @@ export interface TestBackend extends RunningBackend {
 
 let counter = 0;
 
+// Node 20 has no global WebSocket and the client looks one up when it is created; tests never subscribe.
+if (typeof (globalThis as { WebSocket?: unknown }).WebSocket === 'undefined') {
+  (globalThis as { WebSocket?: unknown }).WebSocket = class NoRealtime {
+    constructor() {
+      throw new Error('realtime is not used in backend tests');
+    }
+  };
+}
+
 /** With TEST_DATABASE_URL (a PostgreSQL server), each backend gets a database of its own, dropped at stop. */
 async function freshServerDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `qhf_test_${randomBytes(6).toString('hex')}`;

@@ -31,10 +31,21 @@ async function loadHandler(name: string): Promise<Loaded | null> {
 const clients = new WeakMap<ServerContext, SupabaseClient>();
 const noSession = { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false };
 
+/**
+ * Handlers never subscribe to realtime channels, but the client looks a WebSocket up when it is
+ * created and Node 20 has none; this stand-in keeps creation working and fails only if used.
+ */
+class NoRealtime {
+  constructor() {
+    throw new Error('realtime channels are not available to server functions');
+  }
+}
+const realtime = { transport: (globalThis as { WebSocket?: unknown }).WebSocket ?? NoRealtime } as never;
+
 function adminClient(ctx: ServerContext): SupabaseClient {
   let c = clients.get(ctx);
   if (!c) {
-    c = createClient(ctx.settings.publicUrl, ctx.settings.serviceRoleKey, { auth: noSession });
+    c = createClient(ctx.settings.publicUrl, ctx.settings.serviceRoleKey, { auth: noSession, realtime });
     clients.set(ctx, c);
   }
   return c;
@@ -57,6 +68,7 @@ export async function handleFunctions(req: Request, ctx: ServerContext, path: st
     admin: adminClient(ctx),
     asCaller: createClient(settings.publicUrl, settings.anonKey, {
       auth: noSession,
+      realtime,
       global: { headers: { Authorization: `Bearer ${caller ? caller.token : settings.anonKey}` } },
     }),
     env: {
@@ -67,10 +79,14 @@ export async function handleFunctions(req: Request, ctx: ServerContext, path: st
       ACCOUNT_EMAIL_DOMAIN: settings.accountEmailDomain,
     },
   };
+  return callHandler(name, loaded.handler, req, fctx);
+}
+
+/** Runs a handler; a fault inside it is the server's, not the caller's: a JSON 500, details only in the log. */
+export async function callHandler(name: string, handler: FunctionHandler, req: Request, fctx: FunctionContext): Promise<Response> {
   try {
-    return await loaded.handler(req, fctx);
+    return await handler(req, fctx);
   } catch (e) {
-    // A fault inside a handler is the server's, not the caller's: a JSON 500, details only in the log.
     console.error(`[functions] ${name} failed:`, e instanceof Error ? e.message : e);
     return json(500, { error: '服务暂时不可用，请稍后重试' });
   }
