@@ -1,0 +1,144 @@
+import type { Database } from '../db';
+
+export interface Column {
+  name: string;
+  /** format_type() of the column, e.g. "timestamp with time zone", "uuid[]". */
+  type: string;
+  hasDefault: boolean;
+}
+
+export interface ForeignKey {
+  name: string;
+  table: string;
+  columns: string[];
+  refTable: string;
+  refColumns: string[];
+}
+
+export interface Table {
+  name: string;
+  columns: Map<string, Column>;
+  primaryKey: string[];
+  /** Column sets of every unique index (the primary key included). */
+  uniques: string[][];
+}
+
+export interface FunctionArg {
+  name: string;
+  type: string;
+  hasDefault: boolean;
+}
+
+export interface PgFunction {
+  name: string;
+  args: FunctionArg[];
+  returnType: string;
+  returnsSet: boolean;
+  returnsVoid: boolean;
+}
+
+export interface Schema {
+  tables: Map<string, Table>;
+  foreignKeys: ForeignKey[];
+  functions: Map<string, PgFunction[]>;
+  /** Compiled statements by request shape; dropped with the schema on refresh. */
+  plans: Map<string, unknown>;
+}
+
+const INTROSPECT = `
+with rels as (
+  select c.oid, c.relname from pg_class c join pg_namespace n on n.oid = c.relnamespace
+  where n.nspname = 'public' and c.relkind in ('r', 'v', 'm', 'p', 'f')
+)
+select json_build_object(
+  'tables', (select coalesce(json_agg(json_build_object(
+      'name', r.relname,
+      'columns', (select coalesce(json_agg(json_build_object(
+          'name', a.attname, 'type', format_type(a.atttypid, a.atttypmod), 'hasDefault', a.atthasdef
+        ) order by a.attnum), '[]') from pg_attribute a
+        where a.attrelid = r.oid and a.attnum > 0 and not a.attisdropped),
+      'uniques', (select coalesce(json_agg(json_build_object(
+          'primary', i.indisprimary,
+          'columns', (select json_agg(a.attname order by k.ord) from unnest(i.indkey) with ordinality k(attnum, ord)
+                      join pg_attribute a on a.attrelid = r.oid and a.attnum = k.attnum)
+        )), '[]') from pg_index i where i.indrelid = r.oid and i.indisunique and i.indpred is null and i.indexprs is null)
+    )), '[]') from rels r),
+  'foreignKeys', (select coalesce(json_agg(json_build_object(
+      'name', k.conname, 'table', src.relname, 'refTable', dst.relname,
+      'columns', (select json_agg(a.attname order by u.ord) from unnest(k.conkey) with ordinality u(attnum, ord)
+                  join pg_attribute a on a.attrelid = k.conrelid and a.attnum = u.attnum),
+      'refColumns', (select json_agg(a.attname order by u.ord) from unnest(k.confkey) with ordinality u(attnum, ord)
+                  join pg_attribute a on a.attrelid = k.confrelid and a.attnum = u.attnum)
+    )), '[]') from pg_constraint k join rels src on src.oid = k.conrelid join rels dst on dst.oid = k.confrelid
+    where k.contype = 'f'),
+  'functions', (select coalesce(json_agg(json_build_object(
+      'name', p.proname,
+      'args', (select coalesce(json_agg(json_build_object(
+          'name', coalesce(p.proargnames[a.ord], ''), 'type', format_type(a.t, null),
+          'hasDefault', a.ord > p.pronargs - p.pronargdefaults
+        ) order by a.ord), '[]') from unnest(p.proargtypes) with ordinality a(t, ord)),
+      'returnType', format_type(p.prorettype, null),
+      'returnsSet', p.proretset
+    )), '[]') from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+    where n.nspname = 'public' and p.prokind = 'f'
+      and (p.proargmodes is null or not exists (select 1 from unnest(p.proargmodes) m where m in ('o', 'b', 't', 'v'))))
+)::text as schema`;
+
+interface RawSchema {
+  tables: { name: string; columns: Column[]; uniques: { primary: boolean; columns: string[] }[] }[];
+  foreignKeys: ForeignKey[];
+  functions: Omit<PgFunction, 'returnsVoid'>[];
+}
+
+export async function introspect(db: Pick<Database, 'query'>): Promise<Schema> {
+  const res = await db.query<{ schema: string }>(INTROSPECT);
+  const raw = JSON.parse(res.rows[0].schema) as RawSchema;
+  const tables = new Map<string, Table>();
+  for (const t of raw.tables) {
+    tables.set(t.name, {
+      name: t.name,
+      columns: new Map(t.columns.map((c) => [c.name, c])),
+      primaryKey: t.uniques.find((u) => u.primary)?.columns ?? [],
+      uniques: t.uniques.map((u) => u.columns),
+    });
+  }
+  const functions = new Map<string, PgFunction[]>();
+  for (const f of raw.functions) {
+    const list = functions.get(f.name) ?? [];
+    list.push({ ...f, returnsVoid: f.returnType === 'void' });
+    functions.set(f.name, list);
+  }
+  return { tables, foreignKeys: raw.foreignKeys, functions, plans: new Map() };
+}
+
+const cache = new WeakMap<object, Promise<Schema>>();
+
+/** The cached catalog of a database, read once and again after refreshSchema. */
+export function schemaOf(db: Database): Promise<Schema> {
+  let s = cache.get(db);
+  if (!s) {
+    s = introspect(db);
+    cache.set(db, s);
+    s.catch(() => cache.delete(db));
+  }
+  return s;
+}
+
+/** Reads the catalog again (after migrations); concurrent callers share one read. */
+export function refreshSchema(ctx: { db: Database }, stale?: Schema): Promise<Schema> {
+  const current = cache.get(ctx.db);
+  if (stale && current) {
+    // Someone else refreshed since this schema was handed out: use theirs.
+    const swapped = current.then((s) => (s === stale ? null : s));
+    return swapped.then((s) => s ?? reload(ctx.db, current));
+  }
+  return reload(ctx.db, current);
+}
+
+function reload(db: Database, expected: Promise<Schema> | undefined): Promise<Schema> {
+  if (cache.get(db) !== expected) return cache.get(db)!;
+  const s = introspect(db);
+  cache.set(db, s);
+  s.catch(() => cache.delete(db));
+  return s;
+}
