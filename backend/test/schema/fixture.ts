@@ -7,7 +7,7 @@ export type Actor = string;
 
 export interface Outcome {
   ok: boolean;
-  rows: Record<string, string | null>[];
+  rows: Record<string, string>[];
   rowCount: number;
   code?: string;
   message?: string;
@@ -22,7 +22,7 @@ function callerOf(actor: Actor): Caller {
 /** Runs one statement as the actor, in its own transaction, and reports the outcome instead of throwing. */
 export async function run(db: Database, actor: Actor, sql: string, params: unknown[] = []): Promise<Outcome> {
   try {
-    const r = await asRole(db, callerOf(actor), (tx) => tx.query<Record<string, string | null>>(sql, params));
+    const r = await asRole(db, callerOf(actor), (tx) => tx.query<Record<string, string>>(sql, params));
     return { ok: true, rows: r.rows, rowCount: r.rowCount };
   } catch (e) {
     const err = e as { code?: string; message?: string };
