@@ -1,6 +1,212 @@
-import type { ServerContext } from '../context';
+import { createHash } from 'node:crypto';
+import { join } from 'node:path';
+import { callerFrom, type Caller, type ServerContext } from '../context';
 import { json } from '../http/respond';
+import { diskBlobStore, memoryBlobStore, type BlobStore } from './blobs';
+import { decideWrite, parseObjectName, StorageFailure, type PathRule } from './rules';
 
-export async function handleStorage(_req: Request, _ctx: ServerContext, _path: string): Promise<Response> {
-  return json(501, { message: 'not implemented' });
+/** Error body in the hosted storage service's shape; the client shows `message`. */
+function storageError(status: number, error: string, message: string): Response {
+  return json(status, { statusCode: String(status), error, message });
 }
+
+const stores = new WeakMap<ServerContext, BlobStore>();
+function blobs(ctx: ServerContext): BlobStore {
+  let s = stores.get(ctx);
+  if (!s) {
+    s = ctx.settings.dataDir ? diskBlobStore(join(ctx.settings.dataDir, 'storage')) : memoryBlobStore();
+    stores.set(ctx, s);
+  }
+  return s;
+}
+
+interface Bucket {
+  id: string;
+  public: boolean | string;
+  file_size_limit: string | null;
+}
+const isTrue = (v: boolean | string) => v === true || v === 't';
+
+async function bucketOf(ctx: ServerContext, id: string): Promise<{ bucket: Bucket; rules: PathRule[] }> {
+  const b = await ctx.db.query<Bucket>('select id, public, file_size_limit from storage.buckets where id = $1', [id]);
+  if (!b.rows[0]) throw new StorageFailure(404, 'Bucket not found', 'Bucket not found');
+  const r = await ctx.db.query<{ prefix: string; size_limit: string; owner_folder: string | boolean; overwrite: string | boolean }>(
+    'select prefix, size_limit, owner_folder, overwrite from storage.bucket_paths where bucket_id = $1',
+    [id],
+  );
+  return {
+    bucket: b.rows[0],
+    rules: r.rows.map((x) => ({ prefix: x.prefix, sizeLimit: Number(x.size_limit), ownerFolder: isTrue(x.owner_folder), overwrite: isTrue(x.overwrite) })),
+  };
+}
+
+function requireCaller(req: Request, ctx: ServerContext): Caller {
+  const caller = callerFrom(req, ctx.settings);
+  if (!caller) throw new StorageFailure(403, 'Unauthorized', 'Invalid JWT');
+  return caller;
+}
+
+const SAFE_CACHE = /^[A-Za-z0-9=,\- ]{1,100}$/;
+function cacheControl(value: string | null | undefined): string {
+  if (!value) return 'max-age=3600';
+  const v = /^\d+$/.test(value) ? `max-age=${value}` : value;
+  return SAFE_CACHE.test(v) ? v : 'max-age=3600';
+}
+
+interface FormFields {
+  forEach(fn: (value: string | Blob, key: string) => void): void;
+  get(key: string): string | Blob | null;
+}
+
+/** Bytes and type of an upload: the raw body as sent, or the file of a multipart form (Blob uploads). */
+async function readUpload(req: Request): Promise<{ bytes: Uint8Array; contentType: string; cache: string }> {
+  const type = req.headers.get('content-type') ?? '';
+  if (/^multipart\/form-data/i.test(type)) {
+    let form: FormFields;
+    try {
+      form = (await req.formData()) as unknown as FormFields;
+    } catch {
+      throw new StorageFailure(400, 'InvalidRequest', 'The upload form could not be read');
+    }
+    let file: Blob | null = null;
+    form.forEach((v) => {
+      if (!file && typeof v !== 'string') file = v;
+    });
+    if (!file) throw new StorageFailure(400, 'InvalidRequest', 'The upload form holds no file');
+    const f = file as Blob;
+    const cache = form.get('cacheControl');
+    return {
+      bytes: new Uint8Array(await f.arrayBuffer()),
+      contentType: f.type || 'application/octet-stream',
+      cache: cacheControl(typeof cache === 'string' ? cache : null),
+    };
+  }
+  return {
+    bytes: new Uint8Array(await req.arrayBuffer()),
+    contentType: type || 'application/octet-stream',
+    cache: cacheControl(req.headers.get('cache-control')),
+  };
+}
+
+async function upload(req: Request, ctx: ServerContext, bucketId: string, rawName: string[], mode: 'create' | 'update') {
+  const name = parseObjectName(rawName);
+  const caller = requireCaller(req, ctx);
+  const { bucket, rules } = await bucketOf(ctx, bucketId);
+  const upsert = mode === 'update' || (req.headers.get('x-upsert') ?? '').toLowerCase() === 'true';
+  const decision = decideWrite({ role: caller.role, userId: caller.userId, name, rules, bucketLimit: bucket.file_size_limit === null ? null : Number(bucket.file_size_limit) });
+  if (!decision.allowed) throw new StorageFailure(403, 'Unauthorized', 'new row violates row-level security policy');
+  const { bytes, contentType, cache } = await readUpload(req);
+  if (decision.sizeLimit !== null && bytes.byteLength > decision.sizeLimit) {
+    throw new StorageFailure(413, 'Payload too large', `The object exceeded the maximum allowed size (${decision.sizeLimit} bytes)`);
+  }
+  const etag = createHash('md5').update(bytes).digest('hex');
+  const store = blobs(ctx);
+  const id = await ctx.db.transaction(async (tx) => {
+    const existing = await tx.query<{ id: string; owner: string | null }>(
+      'select id, owner from storage.objects where bucket_id = $1 and name = $2 for update',
+      [bucketId, name],
+    );
+    const old = existing.rows[0];
+    if (mode === 'update' && !old) throw new StorageFailure(404, 'not_found', 'Object not found');
+    if (old && !upsert) throw new StorageFailure(409, 'Duplicate', 'The resource already exists');
+    if (old && caller.role !== 'service_role' && (!decision.overwrite || (old.owner !== null && old.owner !== caller.userId))) {
+      throw new StorageFailure(403, 'Unauthorized', 'new row violates row-level security policy');
+    }
+    const owner = caller.role === 'authenticated' ? caller.userId : null;
+    const r = old
+      ? await tx.query<{ id: string }>(
+          `update storage.objects set owner = coalesce($2, owner), content_type = $3, size = $4, cache_control = $5, etag = $6,
+             updated_at = now() where id = $1 returning id`,
+          [old.id, owner, contentType, bytes.byteLength, cache, etag],
+        )
+      : await tx.query<{ id: string }>(
+          `insert into storage.objects (bucket_id, name, owner, content_type, size, cache_control, etag)
+           values ($1, $2, $3, $4, $5, $6, $7) returning id`,
+          [bucketId, name, owner, contentType, bytes.byteLength, cache, etag],
+        );
+    // Bytes are written before the row commits; a failed write rolls the row back.
+    await store.put(r.rows[0].id, bytes);
+    return r.rows[0].id;
+  });
+  return json(200, { Key: `${bucketId}/${name}`, Id: id });
+}
+
+/** One "bytes=a-b" range, as players ask for when seeking in a video; anything else gets the whole object. */
+function byteRange(header: string | null, size: number): { start: number; end: number } | 'unsatisfiable' | null {
+  const m = header?.match(/^bytes=(\d*)-(\d*)$/);
+  if (!m || (m[1] === '' && m[2] === '')) return null;
+  let start: number;
+  let end: number;
+  if (m[1] === '') {
+    start = Math.max(0, size - Number(m[2]));
+    end = size - 1;
+  } else {
+    start = Number(m[1]);
+    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  }
+  if (start >= size || start > end) return 'unsatisfiable';
+  return { start, end };
+}
+
+async function read(req: Request, ctx: ServerContext, bucketId: string, rawName: string[], access: 'public' | 'token') {
+  const name = parseObjectName(rawName);
+  const { bucket } = await bucketOf(ctx, bucketId);
+  if (access === 'public') {
+    if (!isTrue(bucket.public)) throw new StorageFailure(400, 'not_found', 'Object not found');
+  } else {
+    const caller = requireCaller(req, ctx);
+    if (!isTrue(bucket.public) && caller.role !== 'service_role') {
+      const o = await ctx.db.query<{ owner: string | null }>('select owner from storage.objects where bucket_id = $1 and name = $2', [bucketId, name]);
+      if (!o.rows[0] || o.rows[0].owner !== caller.userId) throw new StorageFailure(400, 'not_found', 'Object not found');
+    }
+  }
+  const r = await ctx.db.query<{ id: string; content_type: string; size: string; cache_control: string | null; etag: string; updated: string }>(
+    `select id, content_type, size, cache_control, etag, to_json(updated_at) #>> '{}' as updated
+       from storage.objects where bucket_id = $1 and name = $2`,
+    [bucketId, name],
+  );
+  const o = r.rows[0];
+  const bytes = o ? await blobs(ctx).get(o.id) : null;
+  if (!o || !bytes) throw new StorageFailure(404, 'not_found', 'Object not found');
+  const etag = `"${o.etag}"`;
+  const headers: Record<string, string> = {
+    'content-type': o.content_type,
+    'cache-control': o.cache_control ?? 'max-age=3600',
+    etag,
+    'last-modified': new Date(o.updated).toUTCString(),
+    'accept-ranges': 'bytes',
+  };
+  if (req.headers.get('if-none-match') === etag) return new Response(null, { status: 304, headers });
+  const range = byteRange(req.headers.get('range'), bytes.byteLength);
+  if (range === 'unsatisfiable') {
+    return new Response(null, { status: 416, headers: { ...headers, 'content-range': `bytes */${bytes.byteLength}` } });
+  }
+  const body = range ? bytes.subarray(range.start, range.end + 1) : bytes;
+  if (range) headers['content-range'] = `bytes ${range.start}-${range.end}/${bytes.byteLength}`;
+  headers['content-length'] = String(body.byteLength);
+  return new Response(req.method === 'HEAD' ? null : (body as unknown as BodyInit), { status: range ? 206 : 200, headers });
+}
+
+/** Routes under /storage/v1: object upload, update and reads (public, or with a token). */
+export async function handleStorage(req: Request, ctx: ServerContext, path: string): Promise<Response> {
+  const parts = path.split('/').slice(1);
+  try {
+    if (parts[0] !== 'object' || parts.length < 3) return storageError(400, 'InvalidRequest', 'Unsupported storage request');
+    const [, first, ...rest] = parts;
+    const reading = req.method === 'GET' || req.method === 'HEAD';
+    if (reading && (first === 'public' || first === 'authenticated')) {
+      if (rest.length < 2) return storageError(400, 'InvalidRequest', 'Unsupported storage request');
+      return await read(req, ctx, decodeURIComponent(rest[0]), rest.slice(1), first === 'public' ? 'public' : 'token');
+    }
+    const bucketId = decodeURIComponent(first);
+    if (reading) return await read(req, ctx, bucketId, rest, 'token');
+    if (req.method === 'POST') return await upload(req, ctx, bucketId, rest, 'create');
+    if (req.method === 'PUT') return await upload(req, ctx, bucketId, rest, 'update');
+    return storageError(405, 'InvalidRequest', 'Method not allowed');
+  } catch (err) {
+    if (err instanceof StorageFailure) return storageError(err.status, err.error, err.message);
+    if (err instanceof URIError) return storageError(400, 'InvalidKey', 'Invalid key');
+    throw err;
+  }
+}
+
