@@ -14,10 +14,15 @@ const TRANSPILE = [
   'lucide-react-native',
   'react-native-.*',
   'twrnc',
+  'standard-navigation',
 ];
+
+const expoPreset = require('jest-expo/jest-preset');
 
 module.exports = {
   preset: 'jest-expo',
+  // Some packages (the icon set) resolve to ES module files ending in .mjs under the native conditions.
+  transform: { ...expoPreset.transform, '\\.mjs$': expoPreset.transform['\\.[jt]sx?$'] },
   testMatch: ['<rootDir>/src/**/__tests__/*.test.ts', '<rootDir>/src/**/__tests__/*.test.tsx'],
   setupFiles: ['<rootDir>/jest.setup.ts'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
