@@ -23,7 +23,7 @@ const PROVINCES: Record<string, string[]> = {
   安徽: ['合肥', '芜湖', '蚌埠', '安庆'],
   江西: ['南昌', '赣州', '九江'],
   辽宁: ['沈阳', '大连', '鞍山'],
-  吉林: ['长春', '吉林市'],
+  吉林: ['长春', '吉林'],
   黑龙江: ['哈尔滨', '大庆', '齐齐哈尔'],
   云南: ['昆明', '大理', '丽江'],
   贵州: ['贵阳', '遵义'],
@@ -43,13 +43,10 @@ for (const [province, cities] of Object.entries(PROVINCES)) for (const c of citi
 
 export const KNOWN_CITIES: readonly string[] = [...CITY_PROVINCE.keys()];
 
-/** "杭州市" and " 杭州 " are both 杭州; the suffix 市 is dropped except where it is part of the name. */
+/** "杭州市" and " 杭州 " are both 杭州 (as `public.ai_match_cities` reads stored cities). */
 export function normalizeCity(raw: string | null | undefined): string {
   const t = (raw ?? '').trim();
-  if (!t) return '';
-  if (CITY_PROVINCE.has(t)) return t;
-  const bare = t.replace(/市$/, '');
-  return bare || t;
+  return t.length > 2 && t.endsWith('市') ? t.slice(0, -1) : t;
 }
 
 export function provinceOf(city: string): string | null {

@@ -1,0 +1,67 @@
+import type { FunctionHandler } from '../_shared/types';
+import { jsonResponse, readJson } from '../_shared/http';
+import { isId } from '../_shared/ids';
+import { candidateArgs, fetchCandidates, loadVocabulary } from './candidates';
+import { composeEmptyMessage, composeReason, needCategory, needKeywords } from './respond';
+import { localClock } from './schedule';
+import { rankResults, scoreCandidate, type Candidate, type MatchResult } from './score';
+import { understandNeed } from './understand';
+
+/** Providers returned per search. */
+export const RESULT_LIMIT = 10;
+const MAX_QUERY = 500;
+const MAX_CITY = 20;
+
+interface MatchRequest {
+  query?: unknown;
+  exclude_user_id?: unknown;
+  seeker_id?: unknown;
+  city_filter?: unknown;
+}
+
+const bad = (error: string) => jsonResponse({ error }, 400);
+
+const handler: FunctionHandler = async (req, ctx) => {
+  if (req.method !== 'POST') return jsonResponse({ error: '请求方式不支持' }, 405);
+  const body = await readJson<MatchRequest>(req);
+  if (!body) return bad('请求内容不是有效的 JSON');
+  const query = typeof body.query === 'string' ? body.query.trim() : '';
+  if (!query) return bad('请描述你的需求');
+  if (query.length > MAX_QUERY) return bad(`需求描述太长了，请控制在${MAX_QUERY}字以内`);
+  const exclude = body.exclude_user_id ?? null;
+  if (exclude !== null && !isId(exclude)) return bad('exclude_user_id 无效');
+  let cityFilter: string | null = null;
+  if (body.city_filter !== undefined && body.city_filter !== null) {
+    if (typeof body.city_filter !== 'string' || body.city_filter.trim().length > MAX_CITY) return bad('city_filter 无效');
+    const c = body.city_filter.trim();
+    cityFilter = c && c !== '全部' ? c : null;
+  }
+
+  const now = new Date();
+  const clock = localClock(now);
+  const vocab = await loadVocabulary(ctx.admin, ctx.env.SUPABASE_URL ?? '');
+  const need = understandNeed(query, vocab, clock);
+  // a chosen city is a hard filter; one named in the text only weighs in the score
+  if (cityFilter && !need.city) need.city = cityFilter;
+
+  const candidates = await fetchCandidates(ctx.admin, candidateArgs(need, { excludeUserId: exclude, cityFilter }));
+  const byId = new Map<string, Candidate>(candidates.map((c) => [c.id, c]));
+  const scored: MatchResult[] = [];
+  for (const c of candidates) {
+    const r = scoreCandidate(c, { need, now, clock });
+    if (r) scored.push(r);
+  }
+  const results = rankResults(scored, RESULT_LIMIT);
+  const keywords = needKeywords(need);
+  if (results.length === 0) {
+    return jsonResponse({ results: [], reason: '', keywords, category: null, message: composeEmptyMessage(need, query) });
+  }
+  return jsonResponse({
+    results,
+    reason: composeReason(need, results.length),
+    keywords,
+    category: needCategory(results, byId),
+  });
+};
+
+export default handler;

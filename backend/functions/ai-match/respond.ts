@@ -1,0 +1,43 @@
+import type { Candidate, MatchResult } from './score';
+import type { Need } from './understand';
+
+/** The explanation above the result cards: what was understood and how it was ranked. */
+export function composeReason(need: Need, count: number): string {
+  const wants = need.concepts.filter((c) => !c.fallback).map((c) => c.label);
+  const guessed = need.concepts.filter((c) => c.fallback).map((c) => c.label);
+  const what = wants.length ? wants : guessed;
+  const extras: string[] = [];
+  if (need.city) extras.push(`地点${need.city}`);
+  if (need.budget) extras.push(`预算${need.budget.label}`);
+  if (need.time) extras.push(`时间${need.time.label}`);
+  const head = `需求：${what.map((w) => `「${w}」`).join('')}${extras.length ? `，${extras.join('，')}` : ''}`;
+  return `${head}。为你找到${count}位技商，按技能契合度、口碑、成交、服务范围与接单时段综合排序。`;
+}
+
+/** The service's own text for a search without results. */
+export function composeEmptyMessage(need: Need, query: string): string {
+  if (need.concepts.length === 0) {
+    return '没能从描述中识别出需要的技能，可以写明要做的事，比如“修电脑”“做网站”“视频剪辑”。';
+  }
+  const what = need.concepts.map((c) => `「${c.label}」`).join('');
+  const where = need.city ? `${need.city}` : '';
+  return `暂时没有找到${where}能做${what}的技商（“${query.slice(0, 20)}”），可以换个说法，或放宽城市与预算再试。`;
+}
+
+/** Keywords drawn from the need, skills first; the city last. */
+export function needKeywords(need: Need): string[] {
+  const out = need.concepts.map((c) => c.label);
+  if (need.city && !out.includes(need.city)) out.push(need.city);
+  return out;
+}
+
+/** Category of the need: that of the best result's best matching skill. */
+export function needCategory(results: MatchResult[], candidates: Map<string, Candidate>): string | null {
+  for (const r of results) {
+    const c = candidates.get(r.profile.id);
+    const skillId = r.skills.find((s) => s.is_matched)?.id;
+    const skill = c?.skills.find((s) => s.id === skillId);
+    if (skill?.category_name) return skill.category_name;
+  }
+  return null;
+}
