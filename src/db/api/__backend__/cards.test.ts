@@ -26,7 +26,11 @@ import {
   submitReview,
   updateProfile,
   NOT_SIGNED_IN_REVIEW,
+  containsLiterally,
+  ilikeContainsCondition,
+  needsLiteralCheck,
 } from '@/db/api';
+import { supabase } from '@/db/supabase';
 import { asUser, newClient, unreachableClient } from './testClient';
 import { admin, adminRows, signUp, type TestUser } from './users';
 
@@ -279,11 +283,34 @@ describe('searchUsers', () => {
     ['a backslash matches itself, letter case ignored', 'a\\b', ['A\\B']],
     ['a star matches itself', 'a*', ['a*b']],
     ['filter punctuation matches itself', 'p,q.(', ['p,q.(r)', 'p,q.(r)x']],
-    ['a closing bracket cannot end the filter', 'q.(r)x', ['p,q.(r)x']],
+    ['a closing bracket ends nothing', 'p,q.(r)x', ['p,q.(r)x']],
     ['a hidden user is never found', 'hidden', []],
   ])('%s', async (_name, text, expected) => {
     const found = await viewer.act(() => searchUsers(`${tok}${text}`));
     expect(found.map((u) => u.nickname.slice(tok.length)).sort()).toEqual([...expected].sort());
+  });
+
+  test.each([
+    ['100%', ['100%纯']],
+    ['a_', ['a_b']],
+    ['a\\b', ['A\\B']],
+    ['a*', ['a*b']],
+    ['p,q.(', ['p,q.(r)', 'p,q.(r)x']],
+    ['b),id.neq.(x', []],
+    ['"', []],
+  ])('inside an or-filter %j matches literally and adds no condition', async (text, expected) => {
+    const t = `${tok}${text}`;
+    const rows = await viewer.act(async () => {
+      const { data, error } = await supabase
+        .from('profiles')
+        .select('nickname')
+        .or([ilikeContainsCondition('nickname', t), ilikeContainsCondition('bio', t)].join(','))
+        .eq('is_searchable', true);
+      expect(error).toBeNull();
+      const found = (data ?? []) as { nickname: string }[];
+      return needsLiteralCheck(t) ? found.filter((r) => containsLiterally(r.nickname, t)) : found;
+    });
+    expect(rows.map((r) => r.nickname.slice(tok.length)).sort()).toEqual([...expected].sort());
   });
 
   test('the text is used untrimmed', async () => {

@@ -51,7 +51,9 @@ export const supabase = new Proxy({} as SupabaseClient, {
 
 /** A client whose every call fails as a lost connection does. */
 export function unreachableClient(): SupabaseClient {
+  // Without retries: a lost connection is reported at once instead of after the client's backoff.
   return createClient('http://127.0.0.1:9', backend.anonKey || 'anon', {
     auth: { storage: memoryStorage(), persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    db: { retry: false },
   });
 }
