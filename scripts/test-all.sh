@@ -12,3 +12,7 @@ npm run -s test:backend
 
 echo "== backend (PostgreSQL server)"
 bash scripts/pg-cluster.sh npm run -s test:backend
+
+echo "== data access against the local backend (embedded database, then PostgreSQL server)"
+npm run -s test:db
+bash scripts/pg-cluster.sh npm run -s test:db
