@@ -4,31 +4,29 @@ import { jsonResponse, readJson } from '../_shared/http';
 import { isId } from '../_shared/ids';
 import { canonicalPair, messagePreviewText } from '../_shared/preview';
 
-interface Conversation {
+interface MessageRow {
   id: string;
-  unread_count_a: number;
-  unread_count_b: number;
+  conversation_id: string | null;
 }
-
-const CONV_COLUMNS = 'id, unread_count_a, unread_count_b';
-/** Compare-and-set rounds before giving up on a counter that keeps moving under us. */
-const COUNTER_TRIES = 20;
 
 function fail(message: string | undefined): never {
   throw new Error(message ?? 'unexpected empty answer');
 }
 
-async function findConversation(db: SupabaseClient, a: string, b: string): Promise<Conversation | null> {
-  const { data, error } = await db.from('conversations').select(CONV_COLUMNS).eq('user_a_id', a).eq('user_b_id', b).maybeSingle();
+async function findConversationId(db: SupabaseClient, a: string, b: string): Promise<string | null> {
+  const { data, error } = await db.from('conversations').select('id').eq('user_a_id', a).eq('user_b_id', b).maybeSingle();
   if (error) fail(error.message);
-  return (data as Conversation | null) ?? null;
+  return (data as { id: string } | null)?.id ?? null;
 }
 
 /**
  * Stores a text message from the caller and creates or updates the pair's conversation the way
- * the app's own send does: canonical pair, preview, the receiver's counter raised by one, the
- * demand linked only on a new conversation. The counter moves by compare-and-set so that two
- * senders at the same moment each count once.
+ * the app's own send does: canonical pair, preview, the receiver's counter raised once, the demand
+ * linked only on a new conversation.
+ *
+ * The database links a message to its pair's conversation and raises the receiver's counter as
+ * the link is made (on insert, on a later link, or when a new conversation adopts the pair's
+ * waiting messages), so this function writes counters only as the zeros of a new conversation.
  */
 const handler: FunctionHandler = async (req, ctx) => {
   if (!ctx.caller) return jsonResponse({ error: '请先登录' }, 401);
@@ -54,62 +52,43 @@ const handler: FunctionHandler = async (req, ctx) => {
 
   const stored = await db
     .from('messages')
-    .insert({
-      sender_id: senderId,
-      receiver_id: receiverId,
-      content,
-      demand_id: demandId,
-      msg_type: 'text',
-      audio_duration: 0,
-      is_delivered: true,
-    })
-    .select('*')
+    .insert({ sender_id: senderId, receiver_id: receiverId, content, demand_id: demandId, msg_type: 'text', audio_duration: 0, is_delivered: true })
+    .select('id, conversation_id')
     .single();
   if (stored.error || !stored.data) fail(stored.error?.message);
-  const message = stored.data as { id: string };
+  const message = stored.data as MessageRow;
 
   const preview = messagePreviewText({ msg_type: 'text', content });
-  const { a, b, firstIsA: senderIsA } = canonicalPair(senderId, receiverId);
-  const receiverCol = senderIsA ? 'unread_count_b' : 'unread_count_a';
+  const { a, b } = canonicalPair(senderId, receiverId);
+  const now = new Date().toISOString();
 
-  let conversationId: string | null = null;
-  for (let i = 0; i < COUNTER_TRIES && !conversationId; i++) {
-    const now = new Date().toISOString();
-    const conv = await findConversation(db, a, b);
-    if (!conv) {
-      const created = await db
-        .from('conversations')
-        .insert({
-          user_a_id: a,
-          user_b_id: b,
-          demand_id: demandId,
-          last_message: preview,
-          last_message_at: now,
-          unread_count_a: senderIsA ? 0 : 1,
-          unread_count_b: senderIsA ? 1 : 0,
-        })
-        .select('id')
-        .maybeSingle();
-      // A unique-pair conflict means the other side created it just now: take the update path.
-      if (created.error && created.error.code !== '23505') fail(created.error.message);
-      if (created.data) conversationId = (created.data as { id: string }).id;
-      continue;
-    }
-    const seen = conv[receiverCol];
-    const updated = await db
+  let conversationId = message.conversation_id;
+  let previewWritten = false;
+  if (!conversationId) {
+    const created = await db
       .from('conversations')
-      .update({ last_message: preview, last_message_at: now, [receiverCol]: seen + 1 })
-      .eq('id', conv.id)
-      .eq(receiverCol, seen)
-      .select('id');
-    if (updated.error) fail(updated.error.message);
-    if ((updated.data ?? []).length > 0) conversationId = conv.id;
+      .insert({ user_a_id: a, user_b_id: b, demand_id: demandId, last_message: preview, last_message_at: now, unread_count_a: 0, unread_count_b: 0 })
+      .select('id')
+      .maybeSingle();
+    // A unique-pair conflict means the other side created it just now.
+    if (created.error && created.error.code !== '23505') fail(created.error.message);
+    const id = (created.data as { id: string } | null)?.id ?? null;
+    previewWritten = id !== null;
+    conversationId = id ?? (await findConversationId(db, a, b));
+    if (!conversationId) fail('the pair has no conversation');
   }
-  if (!conversationId) fail('conversation kept changing');
+  if (!previewWritten) {
+    const updated = await db.from('conversations').update({ last_message: preview, last_message_at: now }).eq('id', conversationId);
+    if (updated.error) fail(updated.error.message);
+  }
 
-  const linked = await db.from('messages').update({ conversation_id: conversationId }).eq('id', message.id).select('*').single();
-  if (linked.error) fail(linked.error.message);
-  return jsonResponse({ message: linked.data, conversationId });
+  let row = await db.from('messages').select('*').eq('id', message.id).single();
+  if (row.error || !row.data) fail(row.error?.message);
+  if (!(row.data as MessageRow).conversation_id) {
+    row = await db.from('messages').update({ conversation_id: conversationId }).eq('id', message.id).select('*').single();
+    if (row.error || !row.data) fail(row.error?.message);
+  }
+  return jsonResponse({ message: row.data, conversationId });
 };
 
 export default handler;
