@@ -10,13 +10,14 @@ as $$
   select current_user in ('anon', 'authenticated')
 $$;
 
--- The conversation of two users, if they have one.
+-- The conversation of two users, if they have one; a signed-in caller learns only of their own.
 create or replace function public.pair_conversation_id(p_one uuid, p_two uuid) returns uuid
 language sql stable security definer
 set search_path = public, pg_temp
 as $$
   select c.id from public.conversations c
   where c.user_a_id = least(p_one, p_two) and c.user_b_id = greatest(p_one, p_two)
+    and (auth.uid() is null or auth.role() = 'service_role' or auth.uid() in (p_one, p_two))
 $$;
 revoke execute on function public.pair_conversation_id(uuid, uuid) from public, anon;
 grant execute on function public.pair_conversation_id(uuid, uuid) to authenticated, service_role;

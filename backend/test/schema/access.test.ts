@@ -98,6 +98,7 @@ const matrix: Case[] = [
   { who: 'N', table: 'conversations', op: 'update others\'', sql: "update conversations set last_message = 'x' where id = $1", params: ['conv'], expect: 'none' },
   { who: 'N', table: 'conversations', op: 'delete others\'', sql: 'delete from conversations where id = $1', params: ['conv'], expect: 'none' },
   { who: 'N', table: 'conversations', op: 'create for others', sql: 'insert into conversations (user_a_id, user_b_id) values (least($1::uuid, $2::uuid), greatest($1::uuid, $2::uuid))', params: ['X', 'L'], expect: 'refused' },
+  { who: 'N', table: 'conversations', op: 'learn whether two others talk', sql: 'select c from pair_conversation_id($1, $2) c where c is not null', params: ['O', 'M'], expect: 'none' },
   { who: 'M', table: 'messages', op: 'read received', sql: 'select * from messages where id = $1', params: ['msg'], expect: 'rows' },
   { who: 'N', table: 'messages', op: 'read others\'', sql: 'select * from messages where id = $1', params: ['msg'], expect: 'none' },
   { who: 'O', table: 'messages', op: 'delete own', sql: 'delete from messages where id = $1', params: ['msg'], expect: 'refused' },
