@@ -20,13 +20,17 @@ export interface SeedOptions {
   now?: number;
 }
 
-/** Inserts rows given as JSON objects; `types` names each column's SQL type. Skips ids already stored. */
-async function insertRows(tx: Queryable, table: string, types: Record<string, string>, rows: object[], conflict = 'on conflict do nothing') {
+/**
+ * Inserts rows given as JSON objects; `types` names each column's SQL type. Rows whose id is
+ * already stored are left out before the insert, so that row triggers never see them again.
+ */
+async function insertRows(tx: Queryable, table: string, types: Record<string, string>, rows: object[]) {
   if (rows.length === 0) return;
   const cols = Object.keys(types);
   const list = cols.map((c) => `"${c}"`).join(', ');
   const record = cols.map((c) => `"${c}" ${types[c]}`).join(', ');
-  await tx.query(`insert into ${table} (${list}) select ${list} from jsonb_to_recordset($1::jsonb) as x(${record}) ${conflict}`, [
+  await tx.query(`insert into ${table} (${list}) select ${list} from jsonb_to_recordset($1::jsonb) as x(${record})
+     where not exists (select 1 from ${table} t where t.id = x.id) on conflict do nothing`, [
     JSON.stringify(rows),
   ]);
 }
