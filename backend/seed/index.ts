@@ -120,13 +120,27 @@ export async function seedDemo(ctx: ServerContext, opts: SeedOptions): Promise<v
       ...providers.map((p) => ({ id: p.id, email: `${p.account}@${domain}`, encrypted_password: null, meta: { nickname: p.nickname }, created_at: p.created_at })),
       ...demo.map((d) => ({ id: d.id, email: `${d.username}@${domain}`, encrypted_password: d.hash, meta: { has_password: true, username: d.username, nickname: d.nickname }, created_at: new Date(now).toISOString() })),
     ];
-    await tx.query(
+    const inserted = await tx.query<{ id: string }>(
       `insert into auth.users (id, email, encrypted_password, raw_user_meta_data, raw_app_meta_data, created_at, updated_at)
        select x.id, x.email, x.encrypted_password, x.meta, '{"provider":"email","providers":["email"]}'::jsonb, x.created_at, x.created_at
        from jsonb_to_recordset($1::jsonb) as x(id uuid, email text, encrypted_password text, meta jsonb, created_at timestamptz)
-       on conflict do nothing`,
+       on conflict do nothing returning id`,
       [JSON.stringify(users)],
     );
+    // Only accounts made now get their cards written: an account that already holds one of these
+    // addresses (someone registered "demo_a" first) keeps its own profile and password.
+    const createdNow = new Set(inserted.rows.map((r) => r.id));
+    const present = new Set(
+      (
+        await tx.query<{ id: string }>('select u.id::text as id from auth.users u join jsonb_array_elements_text($1::jsonb) as x(id) on u.id = x.id::uuid', [
+          JSON.stringify(providers.map((p) => p.id)),
+        ])
+      ).rows.map((r) => r.id),
+    );
+    const providersHere = providers.filter((p) => present.has(p.id));
+    const demandsHere = market.demands.filter((d) => present.has(d.poster_id) && (d.acceptor_id === null || present.has(d.acceptor_id)));
+    const demandIds = new Set(demandsHere.map((d) => d.id));
+    const reviewsHere = market.reviews.filter((r) => demandIds.has(r.demand_id));
     const profileRows = [
       ...providers.map((p) => profileFields(p)),
       ...demo.map((d) => ({ id: d.id, nickname: d.nickname, username: /^[A-Za-z0-9_]{3,20}$/.test(d.username) ? d.username : null, bio: '这是一个演示账号，可以用来体验找技商、发需求和聊天。', gender: '保密', age: null, service_city: '杭州', work_schedule: null, service_range: null, service_radius_km: null, service_guarantees: null, created_at: new Date(now).toISOString() })),
@@ -138,16 +152,16 @@ export async function seedDemo(ctx: ServerContext, opts: SeedOptions): Promise<v
        from jsonb_to_recordset($1::jsonb) as x(id uuid, nickname text, username text, bio text, gender text, age int, service_city text,
          work_schedule jsonb, service_range text, service_radius_km int, service_guarantees jsonb, created_at timestamptz)
        where p.id = x.id`,
-      [JSON.stringify(profileRows)],
+      [JSON.stringify(profileRows.filter((r) => createdNow.has(r.id)))],
     );
 
     await insertRows(
       tx,
       'public.e_card_skills',
       { id: 'uuid', user_id: 'uuid', skill_name: 'text', description: 'text', level: 'text', years_exp: 'int', category_id: 'uuid', price_min: 'int', price_max: 'int', price_unit: 'text', certifications: 'text', tools: 'text', work_schedule: 'jsonb', service_range: 'text', sort_order: 'int' },
-      providers.flatMap((p) => p.skills.map((s) => ({ ...s, category_id: remap.get(s.category_id) }))),
+      providersHere.flatMap((p) => p.skills.map((s) => ({ ...s, category_id: remap.get(s.category_id) }))),
     );
-    const cases = providers.flatMap((p) => p.cases);
+    const cases = providersHere.flatMap((p) => p.cases);
     await insertRows(
       tx,
       'public.portfolio_items',
@@ -170,25 +184,24 @@ export async function seedDemo(ctx: ServerContext, opts: SeedOptions): Promise<v
       tx,
       'public.career_history',
       { id: 'uuid', user_id: 'uuid', company_name: 'text', job_title: 'text', start_year: 'int', end_year: 'int', description: 'text', sort_order: 'int' },
-      providers.flatMap((p) => p.career),
+      providersHere.flatMap((p) => p.career),
     );
     await insertRows(
       tx,
       'public.demands',
       { id: 'uuid', poster_id: 'uuid', acceptor_id: 'uuid', category_id: 'uuid', title: 'text', description: 'text', budget_min: 'numeric', budget_max: 'numeric', deadline: 'text', status: 'text', created_at: 'timestamptz' },
-      market.demands.map((d) => ({ ...d, category_id: remap.get(d.category_id) })),
+      demandsHere.map((d) => ({ ...d, category_id: remap.get(d.category_id) })),
     );
     await insertRows(
       tx,
       'public.reviews',
       { id: 'uuid', demand_id: 'uuid', reviewer_id: 'uuid', reviewee_id: 'uuid', rating: 'int', comment: 'text', created_at: 'timestamptz' },
-      market.reviews,
+      reviewsHere,
     );
-    if (demo.length >= 2) await greet(tx, demo[0].id, demo[1].id, seed, now);
+    if (demo.length >= 2 && createdNow.has(demo[0].id) && createdNow.has(demo[1].id)) await greet(tx, demo[0].id, demo[1].id, seed, now);
   });
 
   log(`[seed] ${providers.length} providers, ${market.demands.length} demands, ${market.reviews.length} reviews in ${Date.now() - started} ms`);
-  for (const d of ctx.settings.demoAccounts) log(`[seed] demo account: ${d.username} / ${d.password}`);
 }
 
 function profileFields(p: ProviderRow) {

@@ -173,6 +173,22 @@ describe('seeded database', () => {
     assert.ok(wrong.error);
   });
 
+  test('an account that already holds a demo address keeps its password and profile', async () => {
+    const taken = await b.signUp('taken_demo', 'own-password-1');
+    const ctx = {
+      ...b.ctx,
+      settings: { ...b.settings, demoAccounts: [{ username: 'taken_demo', password: 'demo-pass-1' }, { username: 'fresh_demo', password: 'demo-pass-1' }] },
+    };
+    await seedDemo(ctx, { log: () => undefined, url: b.url, seed: 99, providers: 3 });
+    const domain = b.settings.accountEmailDomain;
+    assert.equal((await b.client().auth.signInWithPassword({ email: `taken_demo@${domain}`, password: 'own-password-1' })).error, null);
+    assert.ok((await b.client().auth.signInWithPassword({ email: `taken_demo@${domain}`, password: 'demo-pass-1' })).error);
+    assert.equal((await b.client().auth.signInWithPassword({ email: `fresh_demo@${domain}`, password: 'demo-pass-1' })).error, null);
+    const nick = await b.db.query<{ nickname: string }>('select nickname from public.profiles where id = $1', [taken.userId]);
+    assert.equal(nick.rows[0].nickname, 'taken_demo');
+    assert.equal(await count('select count(*) as n from public.conversations where $1 in (user_a_id, user_b_id)', [taken.userId]), 0);
+  });
+
   test('seeding again with the same seed number adds nothing', async () => {
     const tables = ['auth.users', 'public.e_card_skills', 'public.portfolio_items', 'public.portfolio_images', 'public.career_history', 'public.demands', 'public.reviews', 'public.skill_categories', 'public.app_versions', 'public.messages'];
     const before = await Promise.all(tables.map((t) => count(`select count(*) as n from ${t}`)));
