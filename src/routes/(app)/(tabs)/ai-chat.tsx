@@ -1,5 +1,3 @@
-import { Placeholder } from '@/ui/Placeholder';
+import AiChatScreen from '@/matching/AiChatScreen';
 
-export default function Screen() {
-  return <Placeholder title="AI找人" />;
-}
+export default AiChatScreen;
