@@ -229,9 +229,10 @@ async function greet(tx: Queryable, aId: string, bId: string, seed: number, now:
   const text = '你好！这是两个演示账号之间的对话，直接回复试试吧。';
   const at = new Date(now).toISOString();
   const inserted = await tx.query(
+    // counters start at 0: storing the message raises its receiver's counter
     `insert into public.conversations (id, user_a_id, user_b_id, last_message, last_message_at, unread_count_a, unread_count_b)
-     values ($1, $2, $3, $4, $5, $6, $7) on conflict do nothing`,
-    [conversationId, ua, ub, text, at, ua === aId ? 1 : 0, ua === aId ? 0 : 1],
+     values ($1, $2, $3, $4, $5, 0, 0) on conflict do nothing`,
+    [conversationId, ua, ub, text, at],
   );
   if (inserted.rowCount === 0) return;
   await tx.query(
