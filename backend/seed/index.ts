@@ -97,7 +97,7 @@ export async function seedDemo(ctx: ServerContext, opts: SeedOptions): Promise<v
     })),
   );
 
-  await ctx.db.transaction(async (tx) => {
+  const added = await ctx.db.transaction(async (tx) => {
     // Categories by name: an operator's own rows keep their ids, and the generated rows follow them.
     await tx.query(
       `insert into public.skill_categories (id, name, icon, sort_order)
@@ -199,9 +199,14 @@ export async function seedDemo(ctx: ServerContext, opts: SeedOptions): Promise<v
       reviewsHere,
     );
     if (demo.length >= 2 && createdNow.has(demo[0].id) && createdNow.has(demo[1].id)) await greet(tx, demo[0].id, demo[1].id, seed, now);
+    return providers.filter((p) => createdNow.has(p.id)).length;
   });
 
-  log(`[seed] ${providers.length} providers, ${market.demands.length} demands, ${market.reviews.length} reviews in ${Date.now() - started} ms`);
+  log(
+    added > 0
+      ? `[seed] demo marketplace (seed ${seed}): ${added} providers, ${market.demands.length} demands, ${market.reviews.length} reviews in ${Date.now() - started} ms`
+      : `[seed] demo marketplace (seed ${seed}) already present; nothing added`,
+  );
 }
 
 function profileFields(p: ProviderRow) {
