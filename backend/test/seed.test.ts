@@ -163,8 +163,11 @@ describe('seeded database', () => {
     const { data, error } = await client.auth.signInWithPassword({ email: `${a.username}@${b.settings.accountEmailDomain}`, password: a.password });
     assert.equal(error, null);
     assert.equal(data.user?.user_metadata.has_password, true);
-    const convs = await client.from('conversations').select('id, last_message, user_a_id, user_b_id');
+    const convs = await client.from('conversations').select('id, last_message, user_a_id, user_b_id, unread_count_a, unread_count_b');
     assert.equal(convs.data?.length, 1);
+    const c = convs.data![0];
+    // The greeting comes from B: only A has it unread, once.
+    assert.deepEqual(c.user_a_id === data.user!.id ? [c.unread_count_a, c.unread_count_b] : [c.unread_count_b, c.unread_count_a], [1, 0]);
     const other = b.client();
     const signedB = await other.auth.signInWithPassword({ email: `${bAcc.username}@${b.settings.accountEmailDomain}`, password: bAcc.password });
     assert.equal(signedB.error, null);
