@@ -11,6 +11,11 @@ as $$
     select 1 from public.group_members m
     where m.group_id = p_group_id and m.user_id = coalesce(p_user_id, auth.uid())
   )
+  -- whether someone else belongs to a group is told only to its members
+  and (
+    p_user_id is null or p_user_id = auth.uid() or auth.uid() is null or auth.role() = 'service_role'
+    or exists (select 1 from public.group_members m where m.group_id = p_group_id and m.user_id = auth.uid())
+  )
 $$;
 
 create or replace function public.is_group_owner(p_group_id uuid) returns boolean

@@ -115,6 +115,7 @@ const matrix: Case[] = [
   { who: 'M', table: 'group_members', op: 'invite a user', sql: 'insert into group_members (group_id, user_id) values ($1, $2) returning id', params: ['group', 'X'], expect: 'rows' },
   { who: 'O', table: 'group_members', op: 'owner removes a member', sql: 'delete from group_members where group_id = $1 and user_id = $2', params: ['group', 'L'], expect: 'rows' },
   { who: 'M', table: 'group_members', op: 'leave', sql: 'delete from group_members where group_id = $1 and user_id = $2', params: ['group', 'X'], expect: 'none' },
+  { who: 'N', table: 'group_members', op: 'learn whether someone is in a group', sql: 'select 1 where is_group_member($1, $2)', params: ['group', 'M'], expect: 'none' },
   { who: 'N', table: 'group_messages', op: 'read others\'', sql: 'select * from group_messages where group_id = $1', params: ['group'], expect: 'none' },
   { who: 'M', table: 'group_messages', op: 'read own group\'s', sql: 'select * from group_messages where group_id = $1', params: ['group'], expect: 'rows' },
   { who: 'N', table: 'group_unread', op: 'read others\'', sql: 'select * from group_unread where group_id = $1', params: ['group'], expect: 'none' },
