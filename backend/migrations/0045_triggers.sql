@@ -270,6 +270,25 @@ $$;
 create trigger group_messages_guard_update before update on public.group_messages
   for each row execute function public.group_messages_guard_update();
 
+-- Re-inviting rewrites a membership with its own values; moving one would remove a member, which
+-- only the owner may do (by deleting the row).
+create or replace function public.group_members_guard_update() returns trigger
+language plpgsql
+set search_path = public, pg_temp
+as $$
+begin
+  if public.is_api_caller()
+    and (new.group_id is distinct from old.group_id or new.user_id is distinct from old.user_id
+      or new.id is distinct from old.id) then
+    raise exception '群成员不可转移' using errcode = '42501';
+  end if;
+  return new;
+end
+$$;
+
+create trigger group_members_guard_update before update on public.group_members
+  for each row execute function public.group_members_guard_update();
+
 -- Callers only clear counters (marking read, inviting); raises go through increment_group_unread.
 create or replace function public.group_unread_guard() returns trigger
 language plpgsql

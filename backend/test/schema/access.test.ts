@@ -112,6 +112,8 @@ const matrix: Case[] = [
   { who: 'N', table: 'group_members', op: 'read others\'', sql: 'select * from group_members where group_id = $1', params: ['group'], expect: 'none' },
   { who: 'N', table: 'group_members', op: 'join uninvited', sql: 'insert into group_members (group_id, user_id) values ($1, $2)', params: ['group', 'N'], expect: 'refused' },
   { who: 'M', table: 'group_members', op: 'remove another member', sql: 'delete from group_members where group_id = $1 and user_id = $2', params: ['group', 'O'], expect: 'none' },
+  { who: 'M', table: 'group_members', op: 'swap a member for another user', sql: 'update group_members set user_id = $2 where group_id = $1 and user_id = $3', params: ['group', 'N', 'O'], expect: 'refused' },
+  { who: 'M', table: 'group_members', op: 're-invite a member (upsert)', sql: 'insert into group_members (group_id, user_id) values ($1, $2) on conflict (group_id, user_id) do update set group_id = excluded.group_id, user_id = excluded.user_id', params: ['group', 'O'], expect: 'rows' },
   { who: 'M', table: 'group_members', op: 'invite a user', sql: 'insert into group_members (group_id, user_id) values ($1, $2) returning id', params: ['group', 'X'], expect: 'rows' },
   { who: 'O', table: 'group_members', op: 'owner removes a member', sql: 'delete from group_members where group_id = $1 and user_id = $2', params: ['group', 'L'], expect: 'rows' },
   { who: 'M', table: 'group_members', op: 'leave', sql: 'delete from group_members where group_id = $1 and user_id = $2', params: ['group', 'X'], expect: 'none' },
