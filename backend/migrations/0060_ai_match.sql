@@ -15,8 +15,10 @@ language sql immutable strict parallel safe as $$
   ) t
 $$;
 
+-- no pending list: the embedded database runs no autovacuum to merge one, and searches would
+-- scan it row by row
 create index e_card_skills_match_grams on public.e_card_skills
-  using gin (public.ai_match_grams(coalesce(skill_name, '') || ' ' || coalesce(tools, '')));
+  using gin (public.ai_match_grams(coalesce(skill_name, '') || ' ' || coalesce(tools, ''))) with (fastupdate = off);
 create index e_card_skills_category on public.e_card_skills (category_id) where category_id is not null;
 -- the newest message a provider sent, for recent activity
 create index messages_sender_created on public.messages (sender_id, created_at desc);

@@ -5,7 +5,7 @@ import type { Candidate } from './score';
 import type { Need, Vocabulary } from './understand';
 
 /** Providers scored per search; the rest rank below them on concepts met already. */
-export const CANDIDATE_LIMIT = 150;
+export const CANDIDATE_LIMIT = 60;
 
 /** The arguments of `ai_match_candidates` for a need. */
 export function candidateArgs(need: Need, opts: { excludeUserId: string | null; cityFilter: string | null; limit?: number }) {
@@ -17,10 +17,11 @@ export function candidateArgs(need: Need, opts: { excludeUserId: string | null; 
       // a guess is found by any of its pairs; the scorer decides how much of it is met
       for (const g of textGrams(c.label)) alts.push(`${i}|${g}`);
     } else {
-      for (const alt of c.alts) {
-        const grams = textGrams(alt);
-        if (grams.length) alts.push(`${i}|${grams.join(' ')}`);
-      }
+      // a skill holding all grams of one alternative holds those of any alternative they
+      // include, so an alternative whose grams contain another's finds nothing new
+      const sets = c.alts.map((a) => textGrams(a)).filter((g) => g.length > 0);
+      const kept = sets.filter((g, k) => !sets.some((o, m) => m !== k && o.length <= g.length && o.every((x) => g.includes(x)) && (o.length < g.length || m < k)));
+      for (const grams of kept) alts.push(`${i}|${grams.join(' ')}`);
     }
     for (const id of c.categoryIds) {
       catIds.push(id);
