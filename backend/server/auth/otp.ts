@@ -26,23 +26,25 @@ export async function sendCode(
   opts: { userId: string | null; createUser: boolean },
 ): Promise<void> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  const wait = await ctx.db.transaction(async (tx) => {
-    const r = await tx.query<{ wait: string }>(
-      `select ceil(extract(epoch from (sent_at + make_interval(secs => $3) - now())))::int as wait
-         from auth.sms_codes where phone = $1 and purpose = $2 for update`,
+  // One statement, so that two requests at the same moment cannot both pass the resend interval.
+  const stored = await ctx.db.query(
+    `insert into auth.sms_codes (phone, purpose, code_hash, user_id, create_user, tries, expires_at, sent_at)
+     values ($1, $2, $3, $4, $5, 0, now() + make_interval(secs => $6), now())
+     on conflict (phone, purpose) do update set code_hash = excluded.code_hash, user_id = excluded.user_id,
+       create_user = excluded.create_user, tries = 0, expires_at = excluded.expires_at, sent_at = excluded.sent_at
+     where auth.sms_codes.sent_at <= now() - make_interval(secs => $7)
+     returning 1`,
+    [phone, purpose, codeHash(ctx.settings.jwtSecret, phone, purpose, code), opts.userId, opts.createUser, CODE_TTL_SECONDS, RESEND_SECONDS],
+  );
+  let wait = 0;
+  if (stored.rows.length === 0) {
+    const r = await ctx.db.query<{ wait: string }>(
+      `select greatest(1, ceil(extract(epoch from (sent_at + make_interval(secs => $3) - now()))))::int as wait
+         from auth.sms_codes where phone = $1 and purpose = $2`,
       [phone, purpose, RESEND_SECONDS],
     );
-    const left = Number(r.rows[0]?.wait ?? 0);
-    if (left > 0) return left;
-    await tx.query(
-      `insert into auth.sms_codes (phone, purpose, code_hash, user_id, create_user, tries, expires_at, sent_at)
-       values ($1, $2, $3, $4, $5, 0, now() + make_interval(secs => $6), now())
-       on conflict (phone, purpose) do update set code_hash = excluded.code_hash, user_id = excluded.user_id,
-         create_user = excluded.create_user, tries = 0, expires_at = excluded.expires_at, sent_at = excluded.sent_at`,
-      [phone, purpose, codeHash(ctx.settings.jwtSecret, phone, purpose, code), opts.userId, opts.createUser, CODE_TTL_SECONDS],
-    );
-    return 0;
-  });
+    wait = Number(r.rows[0]?.wait ?? RESEND_SECONDS);
+  }
   if (wait > 0) {
     throw new AuthFailure(429, 'over_sms_send_rate_limit', `For security purposes, you can only request this after ${wait} seconds.`);
   }

@@ -321,6 +321,11 @@ describe('SMS sign-in codes', () => {
     assert.equal((await otp('+8613900000004')).status, 200);
   });
 
+  test('requests at the same moment send one code', async () => {
+    const answers = await Promise.all(Array.from({ length: 5 }, () => otp('+8613900000006')));
+    assert.deepEqual(answers.map((r) => r.status).sort(), [200, 429, 429, 429, 429]);
+  });
+
   test('codes are stored hashed', async () => {
     await otp('+8613900000005');
     const code = await b.smsCode('13900000005');
