@@ -25,7 +25,7 @@ import { supabase } from '@/db/supabase';
 import { colors } from '@/ui/theme';
 import { ActivityToast } from './ActivityToast';
 import { DRAWER_SPRING, HistoryDrawer } from './HistoryDrawer';
-import { answerTurn, composeHistoryRecord, ERROR_TEXT } from './logic';
+import { answerTurn, composeHistoryRecord, ERROR_TEXT, placeAnswer } from './logic';
 import { MessageBubble } from './MessageBubble';
 import type { AiChatMessage, MatchResponse, MatchResult } from './types';
 
@@ -93,16 +93,14 @@ export default function AiChatScreen() {
     [scrollToBottom],
   );
 
-  /** Replaces the thinking turn the answer belongs to; a turn list replaced meanwhile drops it. */
+  /**
+   * Replaces the turn of this search (the thinking turn, or the answer that took its id) rather
+   * than whatever turn is last; when a new chat or a restore replaced the list meanwhile, the
+   * turn is gone and the late answer is dropped.
+   */
   const replaceLastMsg = useCallback(
     (thinkingId: string, m: AiChatMessage) => {
-      setTurns((t) => {
-        const i = t.findIndex((x) => x.id === thinkingId && x.kind === 'thinking');
-        if (i < 0) return t;
-        const next = t.slice();
-        next[i] = m;
-        return next;
-      });
+      setTurns((t) => placeAnswer(t, thinkingId, m));
       scrollToBottom();
     },
     [scrollToBottom],

@@ -85,12 +85,13 @@ export function answerTurn(id: string, query: string, res: MatchResponse | null 
 }
 
 /**
- * Puts an answer in place of the thinking turn it belongs to. When that turn is gone (a new chat
- * or a restore replaced the list while the search ran) the answer is dropped, so it can never
- * overwrite a turn of another conversation.
+ * Puts an answer in place of the turn of its search: the thinking turn, or the answer that took
+ * its id (an exception after the answer turns it into the error turn). When that turn is gone (a
+ * new chat or a restore replaced the list while the search ran) the answer is dropped, so it can
+ * never overwrite a turn of another conversation.
  */
 export function placeAnswer(turns: AiChatMessage[], thinkingId: string, answer: AiChatMessage): AiChatMessage[] {
-  const i = turns.findIndex((t) => t.id === thinkingId && t.kind === 'thinking');
+  const i = turns.findIndex((t) => t.id === thinkingId);
   if (i < 0) return turns;
   const next = turns.slice();
   next[i] = answer;

@@ -165,3 +165,12 @@ test('"立即沟通" pressed twice opens one conversation', async () => {
   expect(mockGetOrCreate).toHaveBeenCalledWith('me', 'a');
   expect(mockPush).toHaveBeenCalledWith('/(app)/chat/c1');
 });
+
+test('an exception while recording the answer ends in the error turn', async () => {
+  mockInvoke.mockResolvedValueOnce({ data: { results: [provider('a', 0.9)] }, error: null });
+  mockSave.mockRejectedValueOnce(new Error('offline'));
+  await renderScreen();
+  await send('修电脑');
+  await waitFor(() => expect(screen.getByText('匹配服务暂时不可用，请稍后再试。')).toBeTruthy());
+  expect(screen.queryByText('90%')).toBeNull();
+});
