@@ -7,3 +7,6 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 if (typeof (globalThis as { WebSocket?: unknown }).WebSocket === 'undefined') {
   (globalThis as { WebSocket?: unknown }).WebSocket = require('ws');
 }
+
+// The animation engine needs its native half; tests use its official stand-in.
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));

@@ -5,15 +5,19 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { useDeviceContext } from 'twrnc';
 import { SessionProvider, useSession } from './session';
 import { legalHold, recoveryHold, useRouteHold } from './route-holds';
 import { SplashAnimation } from './SplashAnimation';
 import { colors } from '@/ui/theme';
+import { tw } from '@/ui/tw';
 
 // Keep the system splash until the stored session has been read.
 SplashScreen.preventAutoHideAsync().catch(() => {});
 
 export function RootLayout() {
+  // Lets the kit's breakpoint classes follow the window size.
+  useDeviceContext(tw);
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
@@ -60,7 +64,10 @@ export function RootLayoutNav() {
         </Stack.Protected>
       </Stack>
       {showSplash ? <SplashAnimation onFinish={() => setShowSplash(false)} /> : null}
-      {/* Update and notification-permission overlays are placed here by their features. */}
+      {/*
+        Update dialogs (over-the-air and package) and the notification-permission dialog
+        (NotificationPermissionModal, fed by the push set-up) are placed here by their features.
+      */}
     </View>
   );
 }

@@ -1,0 +1,64 @@
+import { useEffect, useRef } from 'react';
+import {
+  AlertDialog,
+  AlertDialogAction,
+  AlertDialogCancel,
+  AlertDialogContent,
+  AlertDialogDescription,
+  AlertDialogFooter,
+  AlertDialogHeader,
+  AlertDialogTitle,
+  Text,
+} from '@/ui/kit';
+
+export interface NotificationPermissionModalProps {
+  open: boolean;
+  onDismiss: () => void;
+  onOpenSettings: () => void;
+}
+
+/** Offers the way to the system settings after the notification permission was refused. */
+export function NotificationPermissionModal({ open, onDismiss, onOpenSettings }: NotificationPermissionModalProps) {
+  // The dialog's buttons also report the closing; one opening dismisses once.
+  const dismissed = useRef(false);
+  useEffect(() => {
+    if (open) dismissed.current = false;
+  }, [open]);
+  const dismissOnce = () => {
+    if (dismissed.current) return;
+    dismissed.current = true;
+    onDismiss();
+  };
+
+  return (
+    <AlertDialog
+      open={open}
+      onOpenChange={(next) => {
+        // Any closing other than the two buttons (system back, outside press) also dismisses.
+        if (!next) dismissOnce();
+      }}
+    >
+      <AlertDialogContent>
+        <AlertDialogHeader>
+          <AlertDialogTitle>开启通知提醒</AlertDialogTitle>
+          <AlertDialogDescription>
+            开启通知后，您将及时收到新消息、订单状态等重要提醒。请前往系统设置开启「青禾坊」通知权限。
+          </AlertDialogDescription>
+        </AlertDialogHeader>
+        <AlertDialogFooter>
+          <AlertDialogCancel onPress={dismissOnce}>
+            <Text>暂不开启</Text>
+          </AlertDialogCancel>
+          <AlertDialogAction
+            onPress={() => {
+              dismissOnce();
+              onOpenSettings();
+            }}
+          >
+            <Text>去设置</Text>
+          </AlertDialogAction>
+        </AlertDialogFooter>
+      </AlertDialogContent>
+    </AlertDialog>
+  );
+}

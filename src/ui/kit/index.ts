@@ -1,0 +1,4 @@
+export * from './alert-dialog';
+export * from './button';
+export * from './text';
+export { NativeOnlyAnimatedView } from './NativeOnlyAnimatedView';
