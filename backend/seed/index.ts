@@ -25,14 +25,25 @@ export interface SeedOptions {
  * already stored are left out before the insert, so that row triggers never see them again.
  */
 async function insertRows(tx: Queryable, table: string, types: Record<string, string>, rows: object[]) {
-  if (rows.length === 0) return;
   const cols = Object.keys(types);
   const list = cols.map((c) => `"${c}"`).join(', ');
   const record = cols.map((c) => `"${c}" ${types[c]}`).join(', ');
-  await tx.query(`insert into ${table} (${list}) select ${list} from jsonb_to_recordset($1::jsonb) as x(${record})
-     where not exists (select 1 from ${table} t where t.id = x.id) on conflict do nothing`, [
-    JSON.stringify(rows),
-  ]);
+  for (const part of batches(rows)) {
+    await tx.query(
+      `insert into ${table} (${list}) select ${list} from jsonb_to_recordset($1::jsonb) as x(${record})
+       where not exists (select 1 from ${table} t where t.id = x.id) on conflict do nothing`,
+      [JSON.stringify(part)],
+    );
+  }
+}
+
+/** Rows per statement: large marketplaces (benchmarks) go in slices that keep the database's memory bounded. */
+const BATCH = 5000;
+
+function batches<T>(rows: T[]): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < rows.length; i += BATCH) out.push(rows.slice(i, i + BATCH));
+  return out;
 }
 
 /** Stores the case pictures through storage; keys are "<category>-<variant>", values public addresses. */
@@ -120,23 +131,28 @@ export async function seedDemo(ctx: ServerContext, opts: SeedOptions): Promise<v
       ...providers.map((p) => ({ id: p.id, email: `${p.account}@${domain}`, encrypted_password: null, meta: { nickname: p.nickname }, created_at: p.created_at })),
       ...demo.map((d) => ({ id: d.id, email: `${d.username}@${domain}`, encrypted_password: d.hash, meta: { has_password: true, username: d.username, nickname: d.nickname }, created_at: new Date(now).toISOString() })),
     ];
-    const inserted = await tx.query<{ id: string }>(
-      `insert into auth.users (id, email, encrypted_password, raw_user_meta_data, raw_app_meta_data, created_at, updated_at)
-       select x.id, x.email, x.encrypted_password, x.meta, '{"provider":"email","providers":["email"]}'::jsonb, x.created_at, x.created_at
-       from jsonb_to_recordset($1::jsonb) as x(id uuid, email text, encrypted_password text, meta jsonb, created_at timestamptz)
-       on conflict do nothing returning id`,
-      [JSON.stringify(users)],
-    );
+    const createdIds: string[] = [];
+    for (const part of batches(users)) {
+      const inserted = await tx.query<{ id: string }>(
+        `insert into auth.users (id, email, encrypted_password, raw_user_meta_data, raw_app_meta_data, created_at, updated_at)
+         select x.id, x.email, x.encrypted_password, x.meta, '{"provider":"email","providers":["email"]}'::jsonb, x.created_at, x.created_at
+         from jsonb_to_recordset($1::jsonb) as x(id uuid, email text, encrypted_password text, meta jsonb, created_at timestamptz)
+         on conflict do nothing returning id`,
+        [JSON.stringify(part)],
+      );
+      createdIds.push(...inserted.rows.map((r) => r.id));
+    }
     // Only accounts made now get their cards written: an account that already holds one of these
     // addresses (someone registered "demo_a" first) keeps its own profile and password.
-    const createdNow = new Set(inserted.rows.map((r) => r.id));
-    const present = new Set(
-      (
-        await tx.query<{ id: string }>('select u.id::text as id from auth.users u join jsonb_array_elements_text($1::jsonb) as x(id) on u.id = x.id::uuid', [
-          JSON.stringify(providers.map((p) => p.id)),
-        ])
-      ).rows.map((r) => r.id),
-    );
+    const createdNow = new Set(createdIds);
+    const present = new Set<string>();
+    for (const part of batches(providers.map((p) => p.id))) {
+      const found = await tx.query<{ id: string }>(
+        'select u.id::text as id from auth.users u join jsonb_array_elements_text($1::jsonb) as x(id) on u.id = x.id::uuid',
+        [JSON.stringify(part)],
+      );
+      for (const r of found.rows) present.add(r.id);
+    }
     const providersHere = providers.filter((p) => present.has(p.id));
     const demandsHere = market.demands.filter((d) => present.has(d.poster_id) && (d.acceptor_id === null || present.has(d.acceptor_id)));
     const demandIds = new Set(demandsHere.map((d) => d.id));
@@ -145,15 +161,17 @@ export async function seedDemo(ctx: ServerContext, opts: SeedOptions): Promise<v
       ...providers.map((p) => profileFields(p)),
       ...demo.map((d) => ({ id: d.id, nickname: d.nickname, username: /^[A-Za-z0-9_]{3,20}$/.test(d.username) ? d.username : null, bio: '这是一个演示账号，可以用来体验找技商、发需求和聊天。', gender: '保密', age: null, service_city: '杭州', work_schedule: null, service_range: null, service_radius_km: null, service_guarantees: null, created_at: new Date(now).toISOString() })),
     ];
-    await tx.query(
-      `update public.profiles p set nickname = x.nickname, username = coalesce(x.username, p.username), bio = x.bio, gender = x.gender,
-         age = x.age, service_city = x.service_city, work_schedule = x.work_schedule, service_range = x.service_range,
-         service_radius_km = x.service_radius_km, service_guarantees = x.service_guarantees, created_at = x.created_at
-       from jsonb_to_recordset($1::jsonb) as x(id uuid, nickname text, username text, bio text, gender text, age int, service_city text,
-         work_schedule jsonb, service_range text, service_radius_km int, service_guarantees jsonb, created_at timestamptz)
-       where p.id = x.id`,
-      [JSON.stringify(profileRows.filter((r) => createdNow.has(r.id)))],
-    );
+    for (const part of batches(profileRows.filter((r) => createdNow.has(r.id)))) {
+      await tx.query(
+        `update public.profiles p set nickname = x.nickname, username = coalesce(x.username, p.username), bio = x.bio, gender = x.gender,
+           age = x.age, service_city = x.service_city, work_schedule = x.work_schedule, service_range = x.service_range,
+           service_radius_km = x.service_radius_km, service_guarantees = x.service_guarantees, created_at = x.created_at
+         from jsonb_to_recordset($1::jsonb) as x(id uuid, nickname text, username text, bio text, gender text, age int, service_city text,
+           work_schedule jsonb, service_range text, service_radius_km int, service_guarantees jsonb, created_at timestamptz)
+         where p.id = x.id`,
+        [JSON.stringify(part)],
+      );
+    }
 
     await insertRows(
       tx,
