@@ -58,8 +58,10 @@ export function ActivityToast({ active, displayDuration = 2000 }: ActivityToastP
     };
   }, [rotation]);
 
+  // Focus and entry-list changes restart the rotation; a collapse or expand does not (expand
+  // resumes it itself once the strip is back).
   useEffect(() => {
-    if (collapsed) return;
+    if (state.current.collapsed) return;
     if (active && items.length > 0) {
       rotation.start(items.length);
     } else {
@@ -69,7 +71,7 @@ export function ActivityToast({ active, displayDuration = 2000 }: ActivityToastP
         opacity.setValue(0);
       }
     }
-  }, [active, items, collapsed, rotation, translateY, opacity]);
+  }, [active, items, rotation, translateY, opacity]);
 
   const handleDismiss = () => {
     rotation.stop();
