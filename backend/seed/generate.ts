@@ -297,7 +297,7 @@ export function generateProviders(count: number, seed: number, opts: GenerateOpt
 
     out.push({
       id,
-      account: `seed-p${String(i + 1).padStart(6, '0')}`,
+      account: `seed${seed}-p${String(i + 1).padStart(6, '0')}`,
       nickname: nick,
       bio,
       gender: r.chance(0.05) ? '保密' : name.gender,

@@ -114,11 +114,11 @@ describe('seeded database', () => {
   });
 
   test('every provider is searchable, takes orders and has skills', async () => {
-    const providers = await count(`select count(*) as n from public.profiles p join auth.users u on u.id = p.id where u.email like 'seed-p%'`);
+    const providers = await count(`select count(*) as n from public.profiles p join auth.users u on u.id = p.id where u.email like 'seed%-p%'`);
     assert.ok(providers >= 300);
     assert.equal(
       await count(
-        `select count(*) as n from public.profiles p join auth.users u on u.id = p.id where u.email like 'seed-p%'
+        `select count(*) as n from public.profiles p join auth.users u on u.id = p.id where u.email like 'seed%-p%'
          and (not p.is_searchable or not p.is_accepting_orders or not exists (select 1 from public.e_card_skills s where s.user_id = p.id))`,
       ),
       0,
