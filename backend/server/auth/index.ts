@@ -10,7 +10,7 @@ import {
   UUID,
   duplicateFailure,
   isObject,
-  mergeMeta,
+  metaMerge,
   requireEmail,
   requirePassword,
   userByEmail,
@@ -145,21 +145,23 @@ async function updateUser(req: Request, ctx: ServerContext) {
       throw new AuthFailure(422, 'phone_exists', 'A user with this phone number has already been registered');
     }
   }
-  const hash = body.password !== undefined ? await hashPassword(requirePassword(body.password)) : null;
-  const meta = body.data !== undefined ? mergeMeta(JSON.parse(user.user_meta), body.data) : null;
+  const password = body.password !== undefined ? requirePassword(body.password) : null;
+  // The number is only written once the code sent to it comes back (verify, type "phone_change").
+  // Asking for the number already held is allowed: it proves the number again, e.g. before unbinding.
+  // The code goes out first, so that a refused request (too soon) writes nothing else either.
+  if (newPhone) await sendCode(ctx, newPhone, 'phone_change', { userId: user.id, createUser: false });
+  const hash = password !== null ? await hashPassword(password) : null;
+  const meta = metaMerge('raw_user_meta_data', body.data, 3);
   let updated = user;
   if (hash !== null || meta !== null) {
     const r = await ctx.db.query<UserRow>(
       `update auth.users set encrypted_password = coalesce($2, encrypted_password),
-         raw_user_meta_data = coalesce($3::jsonb, raw_user_meta_data), updated_at = now()
+         raw_user_meta_data = ${meta?.sql ?? 'raw_user_meta_data'}, updated_at = now()
        where id = $1 returning ${USER_COLUMNS}`,
-      [user.id, hash, meta === null ? null : JSON.stringify(meta)],
+      [user.id, hash, ...(meta?.params ?? [])],
     );
     updated = r.rows[0];
   }
-  // The number is only written once the code sent to it comes back (verify, type "phone_change").
-  // Asking for the number already held is allowed: it proves the number again, e.g. before unbinding.
-  if (newPhone) await sendCode(ctx, newPhone, 'phone_change', { userId: user.id, createUser: false });
   return json(200, userJson(updated));
 }
 
@@ -316,34 +318,32 @@ async function adminUpdate(req: Request, ctx: ServerContext, id: string) {
   const body = await readBody(req);
   const a = adminAttributes(body);
   const hash = a.password ? await hashPassword(a.password) : null;
-  const userMeta = a.userMeta ? mergeMeta(JSON.parse(user.user_meta), a.userMeta) : null;
-  const appMeta = a.appMeta ? mergeMeta(JSON.parse(user.app_meta), a.appMeta) : null;
+  const params: unknown[] = [id, a.email ?? null, a.phone ?? null, hash, body.email_confirm === true, body.phone_confirm === true];
+  const merge = (column: string, patch: unknown) => {
+    const m = metaMerge(column, patch, params.length + 1);
+    if (!m) return column;
+    params.push(...m.params);
+    return m.sql;
+  };
+  const userMeta = merge('raw_user_meta_data', a.userMeta);
+  const appMeta = merge('raw_app_meta_data', a.appMeta);
   try {
     const r = await ctx.db.query<UserRow>(
       `update auth.users set
          email = coalesce($2, email),
          phone = coalesce($3, phone),
          encrypted_password = coalesce($4, encrypted_password),
-         raw_user_meta_data = coalesce($5::jsonb, raw_user_meta_data),
-         raw_app_meta_data = coalesce($6::jsonb, raw_app_meta_data),
-         email_confirmed_at = case when $7 then coalesce(email_confirmed_at, now())
+         raw_user_meta_data = ${userMeta},
+         raw_app_meta_data = ${appMeta},
+         email_confirmed_at = case when $5 then coalesce(email_confirmed_at, now())
                                    when $2::text is not null and $2 is distinct from email then null
                                    else email_confirmed_at end,
-         phone_confirmed_at = case when $8 then coalesce(phone_confirmed_at, now())
+         phone_confirmed_at = case when $6 then coalesce(phone_confirmed_at, now())
                                    when $3::text is not null and $3 is distinct from phone then null
                                    else phone_confirmed_at end,
          updated_at = now()
        where id = $1 returning ${USER_COLUMNS}`,
-      [
-        id,
-        a.email ?? null,
-        a.phone ?? null,
-        hash,
-        userMeta && JSON.stringify(userMeta),
-        appMeta && JSON.stringify(appMeta),
-        body.email_confirm === true,
-        body.phone_confirm === true,
-      ],
+      params,
     );
     return json(200, userJson(r.rows[0]));
   } catch (err) {

@@ -92,15 +92,20 @@ export function requirePassword(input: unknown): string {
   return input;
 }
 
-/** Metadata updates merge top-level keys; a key set to null is removed, as on the hosted service. */
-export function mergeMeta(current: Record<string, unknown>, patch: unknown): Record<string, unknown> {
-  if (!patch || typeof patch !== 'object' || Array.isArray(patch)) return current;
-  const out = { ...current };
+/**
+ * Metadata updates merge top-level keys; a key set to null is removed, as on the hosted service.
+ * Returns the SQL expression over `column` and its two parameters, so that the merge happens in
+ * the update itself and two updates at once both keep their keys.
+ */
+export function metaMerge(column: string, patch: unknown, first: number): { sql: string; params: [string, string[]] } | null {
+  if (!isObject(patch)) return null;
+  const set: Record<string, unknown> = {};
+  const drop: string[] = [];
   for (const [k, v] of Object.entries(patch)) {
-    if (v === null) delete out[k];
-    else out[k] = v;
+    if (v === null) drop.push(k);
+    else set[k] = v;
   }
-  return out;
+  return { sql: `((${column} - $${first + 1}::text[]) || $${first}::jsonb)`, params: [JSON.stringify(set), drop] };
 }
 
 export function isObject(v: unknown): v is Record<string, unknown> {

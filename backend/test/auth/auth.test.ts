@@ -193,6 +193,8 @@ describe('updating the user', () => {
     );
     const fetched = await client.auth.getUser();
     assert.equal(fetched.data.user?.user_metadata.has_password, true);
+    const dropped = await client.auth.updateUser({ data: { theme: null } });
+    assert.deepEqual(dropped.data.user?.user_metadata, { has_password: true });
     assert.ok((await b.client().auth.signInWithPassword({ email, password: 'newpass1' })).data.session);
     assert.ok((await b.client().auth.signInWithPassword({ email, password: 'secret123' })).error);
   });
