@@ -41,6 +41,13 @@ async function freshServerDatabase(adminUrl: string): Promise<{ url: string; dro
     async drop() {
       const c = new pg.Client({ connectionString: adminUrl });
       await c.connect();
+      // Closed pool connections may still be on their way out; forcing them then reaches the client
+      // as an uncaught "terminating connection" error, so let them leave first.
+      for (let i = 0; i < 100; i++) {
+        const r = await c.query('select count(*)::int as n from pg_stat_activity where datname = $1', [name]);
+        if (r.rows[0].n === 0) break;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
       await c.query(`drop database if exists ${name} with (force)`);
       await c.end();
     },
