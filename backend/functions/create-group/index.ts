@@ -2,16 +2,12 @@ import type { FunctionHandler } from '../_shared/types';
 import { jsonResponse, readJson } from '../_shared/http';
 import { isId } from '../_shared/ids';
 
-/** Longest group name kept; longer names are refused rather than cut. */
-const NAME_MAX = 50;
-
 export type GroupRequest = { name: string; memberIds: string[] };
 
 /** Checks the body; the member list loses duplicates and the creator. */
 export function parseGroupRequest(body: Record<string, unknown> | null, creatorId: string): GroupRequest | { error: string } {
   const name = typeof body?.name === 'string' ? body.name.trim() : '';
   if (!name) return { error: '群名称不能为空' };
-  if (name.length > NAME_MAX) return { error: `群名称不能超过${NAME_MAX}个字` };
   const raw = body?.memberIds;
   if (!Array.isArray(raw) || raw.some((id) => typeof id !== 'string')) return { error: '成员列表格式不正确' };
   const memberIds = [...new Set(raw as string[])].filter((id) => id !== creatorId);
