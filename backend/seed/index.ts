@@ -159,7 +159,8 @@ export async function seedDemo(ctx: ServerContext, opts: SeedOptions): Promise<v
     const reviewsHere = market.reviews.filter((r) => demandIds.has(r.demand_id));
     const profileRows = [
       ...providers.map((p) => profileFields(p)),
-      ...demo.map((d) => ({ id: d.id, nickname: d.nickname, username: /^[A-Za-z0-9_]{3,20}$/.test(d.username) ? d.username : null, bio: '这是一个演示账号，可以用来体验找技商、发需求和聊天。', gender: '保密', age: null, service_city: '杭州', work_schedule: null, service_range: null, service_radius_km: null, service_guarantees: null, created_at: new Date(now).toISOString() })),
+      // Dated before every provider, so that the demo accounts (without skills) do not lead the newest-provider strip.
+      ...demo.map((d) => ({ id: d.id, nickname: d.nickname, username: /^[A-Za-z0-9_]{3,20}$/.test(d.username) ? d.username : null, bio: '这是一个演示账号，可以用来体验找技商、发需求和聊天。', gender: '保密', age: null, service_city: '杭州', work_schedule: null, service_range: null, service_radius_km: null, service_guarantees: null, created_at: new Date(now - 1000 * 24 * 3600 * 1000).toISOString() })),
     ];
     for (const part of batches(profileRows.filter((r) => createdNow.has(r.id)))) {
       await tx.query(
