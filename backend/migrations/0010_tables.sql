@@ -370,6 +370,8 @@ $$;
 
 -- Every auth user gets a profile at once, with a display name so that no card is nameless:
 -- phone accounts "用户" and the number's last four digits, password accounts the account name.
+-- A valid user name sent with the sign-up is kept, so that the profile has it even when the
+-- registration's own profile update never runs.
 create or replace function public.handle_new_user() returns trigger
 language plpgsql
 security definer
@@ -387,7 +389,7 @@ begin
   elsif mobile is not null then
     nick := '用户' || right(mobile, 4);
   end if;
-  nick := coalesce(nullif(btrim(meta ->> 'nickname'), ''), nick, local_part, '用户');
+  nick := coalesce(nick, local_part, '用户');
   uname := meta ->> 'username';
   if uname is null or uname !~ '^[A-Za-z0-9_]{3,20}$' then
     uname := null;

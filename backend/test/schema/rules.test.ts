@@ -16,13 +16,14 @@ const profile = async (id: string) =>
 
 describe('the profile made with each account', () => {
   test('defaults and a display name for every kind of account', async () => {
-    const cases: { name: string; email?: string; phone?: string; meta?: object; nickname: string; phoneStored: string | null }[] = [
+    const cases: { name: string; email?: string; phone?: string; meta?: object; nickname: string; phoneStored: string | null; username?: string | null }[] = [
       { name: 'password account', email: 'zhang_san@qinghefang.local', nickname: 'zhang_san', phoneStored: null },
       { name: 'phone account with +86', phone: '+8613812345678', nickname: '用户5678', phoneStored: '13812345678' },
       { name: 'phone account, plain digits', phone: '13900001111', nickname: '用户1111', phoneStored: '13900001111' },
       // the number is only the account name here, not a proven binding
       { name: 'SMS account known by its address', email: '13700002222@qinghefang.local', nickname: '用户2222', phoneStored: null },
-      { name: 'name given with the sign-up', email: 'li@qinghefang.local', meta: { nickname: '  李师傅 ' }, nickname: '李师傅', phoneStored: null },
+      { name: 'user name sent with the sign-up', email: 'li_si@qinghefang.local', meta: { username: 'li_si', has_password: true }, nickname: 'li_si', phoneStored: null, username: 'li_si' },
+      { name: 'malformed user name in the sign-up', email: 'x@qinghefang.local', meta: { username: 'a b' }, nickname: 'x', phoneStored: null, username: null },
     ];
     for (const c of cases) {
       const id = await makeUser(b.db, { email: c.email, phone: c.phone, meta: c.meta });
@@ -30,6 +31,7 @@ describe('the profile made with each account', () => {
       assert.ok(p, c.name);
       assert.equal(p.nickname, c.nickname, c.name);
       assert.equal(p.phone, c.phoneStored, c.name);
+      assert.equal(p.username, c.username ?? null, c.name);
       assert.deepEqual(
         [p.is_searchable, p.is_accepting_orders, p.card_view_count, p.card_share_count],
         ['t', 't', '0', '0'],
