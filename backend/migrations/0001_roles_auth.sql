@@ -15,7 +15,14 @@ begin
       end;
     end if;
   end loop;
-  alter role service_role bypassrls;
+  if not (select rolbypassrls from pg_roles where rolname = 'service_role') then
+    begin
+      alter role service_role bypassrls;
+    exception when others then
+      -- Another database of the same cluster set it at the same moment.
+      null;
+    end;
+  end if;
 end
 $$;
 
