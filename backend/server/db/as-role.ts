@@ -9,14 +9,14 @@ import { ROLES } from '../auth/jwt';
 export async function asRole<T>(db: Database, caller: Caller, fn: (tx: Queryable) => Promise<T>): Promise<T> {
   if (!ROLES.includes(caller.role)) throw new Error(`unknown role ${caller.role}`);
   return db.transaction(async (tx) => {
+    // One round trip: set_config('role', …, true) is `set local role`; the role is one of three fixed names, checked above.
     await tx.query(
       `select set_config('request.jwt.claims', $1, true),
               set_config('request.jwt.claim.sub', $2, true),
-              set_config('request.jwt.claim.role', $3, true)`,
+              set_config('request.jwt.claim.role', $3, true),
+              set_config('role', $3, true)`,
       [JSON.stringify(caller.claims), caller.userId ?? '', caller.role],
     );
-    // The role is one of three fixed names, checked above.
-    await tx.exec(`set local role ${caller.role}`);
     return fn(tx);
   });
 }
