@@ -23,30 +23,41 @@ create index e_card_skills_category on public.e_card_skills (category_id) where 
 -- the newest message a provider sent, for recent activity
 create index messages_sender_created on public.messages (sender_id, created_at desc);
 
--- A profile's service cities: comma-separated (either width or 、), trimmed, without the suffix 市.
-create or replace function public.ai_match_cities(p text) returns text[]
-language sql immutable parallel safe as $$
-  select coalesce(array_agg(c), '{}'::text[]) from (
-    select case when x ~ '.市$' and length(x) > 2 then left(x, length(x) - 1) else x end as c
-    from (select trim(t) as x from regexp_split_to_table(coalesce(p, ''), '[,，、]') as t) s
-    where x <> ''
-  ) t
-$$;
-
--- Whether cities under a range serve a city ("nationwide" serves all; "province" the whole
--- province, given as the list of its cities; "city" and "nearby" their own cities).
-create or replace function public.ai_match_serves(p_cities text[], p_range text, p_city text, p_province_cities text[])
+-- Whether a provider with these service cities (the stored text) and this range may serve a
+-- city: "nationwide" serves all, "province" any city of the province (given as its cities), "city"
+-- and "nearby" the cities named. A text test, cheap enough for every hit; the matcher checks the
+-- exact city list of the providers it scores.
+create or replace function public.ai_match_serves(p_service_city text, p_range text, p_city text, p_province_cities text[])
 returns boolean language sql immutable parallel safe as $$
   select p_range = 'nationwide'
-      or p_city = any(p_cities)
-      or (p_range = 'province' and p_cities && coalesce(p_province_cities, '{}'::text[]))
+      or (p_city is not null and position(p_city in coalesce(p_service_city, '')) > 0)
+      or (p_range = 'province' and exists (
+            select 1 from unnest(coalesce(p_province_cities, '{}'::text[])) as c
+            where position(c in coalesce(p_service_city, '')) > 0))
+$$;
+
+-- The same for a provider's matching skills, given their own ranges ('' where a skill has none
+-- and follows the profile's).
+create or replace function public.ai_match_serves_any(p_service_city text, p_profile_range text, p_skill_ranges text[], p_city text, p_province_cities text[])
+returns boolean language sql immutable parallel safe as $$
+  select ('' = any(p_skill_ranges) and ai_match_serves(p_service_city, coalesce(p_profile_range, 'city'), p_city, p_province_cities))
+      or 'nationwide' = any(p_skill_ranges)
+      or ('province' = any(p_skill_ranges) and ai_match_serves(p_service_city, 'province', p_city, p_province_cities))
+      or (('city' = any(p_skill_ranges) or 'nearby' = any(p_skill_ranges)) and ai_match_serves(p_service_city, 'city', p_city, p_province_cities))
+$$;
+
+-- A stored range, or null when it is none of the four.
+create or replace function public.ai_match_range(p text) returns text
+language sql immutable parallel safe as $$
+  select case when p in ('nearby', 'city', 'province', 'nationwide') then p end
 $$;
 
 -- Providers for a need. p_alts: one entry per alternative of a concept, "<concept>|<gram> <gram>…";
 -- a skill meets the alternative when it holds all of its grams. p_cat_ids/p_cat_concepts: categories
 -- named by concepts. Only searchable providers who take orders, never p_exclude; with a filter city
--- only skills that serve it count. The best p_limit by concepts met, then by serving the wished
--- city, then by rating, come back whole for scoring.
+-- only providers whose matching skills may serve it. The pool is cut in two steps so that the
+-- per-provider reads (reviews, orders, skills) touch only the best few: first by concepts met,
+-- serving the wished city, skill level and experience; then by rating.
 create or replace function public.ai_match_candidates(
   p_alts text[],
   p_cat_ids uuid[],
@@ -66,43 +77,55 @@ language sql stable security definer set search_path = public as $$
     where split_part(a, '|', 2) <> ''
   ),
   hit as (
-    select s.id as skill_id, s.user_id, alt.concept, s.service_range
+    select s.user_id, alt.concept, ai_match_range(s.service_range) as skill_range, s.level, s.years_exp
     from alt
     join e_card_skills s
       on ai_match_grams(coalesce(s.skill_name, '') || ' ' || coalesce(s.tools, '')) @> alt.grams
-    union
-    select s.id, s.user_id, c.concept, s.service_range
+    union all
+    select s.user_id, c.concept, ai_match_range(s.service_range), s.level, s.years_exp
     from unnest(coalesce(p_cat_ids, '{}'::uuid[]), coalesce(p_cat_concepts, '{}'::int[])) as c(cat_id, concept)
     join e_card_skills s on s.category_id = c.cat_id
   ),
-  judged as (
-    select h.user_id, h.concept,
-      ai_match_serves(cities, rng, p_want_city, p_want_province_cities) as serves_want
-    from hit h
-    join profiles p on p.id = h.user_id,
-    lateral (select ai_match_cities(p.service_city) as cities,
-      coalesce(
-        case when h.service_range in ('nearby', 'city', 'province', 'nationwide') then h.service_range end,
-        case when p.service_range in ('nearby', 'city', 'province', 'nationwide') then p.service_range end,
-        'city') as rng) x
-    where p.is_searchable and p.is_accepting_orders
-      and (p_exclude is null or p.id <> p_exclude)
-      and (p_filter_city is null or ai_match_serves(cities, rng, p_filter_city, p_filter_province_cities))
+  per_user as (
+    select user_id,
+      count(distinct concept) as concepts,
+      max(case level when '专家' then 4 when '高级' then 3 when '中级' then 2 when '初级' then 1 else 0 end) as lvl,
+      max(coalesce(years_exp, 0)) as yrs,
+      array_agg(distinct coalesce(skill_range, '')) as skill_ranges
+    from hit group by user_id
   ),
-  prov as (
-    select user_id, count(distinct concept) as concepts, bool_or(coalesce(serves_want, false)) as serves_want
-    from judged group by user_id
+  judged as (
+    select u.user_id, u.concepts, u.lvl, u.yrs, pr.serves_want
+    from per_user u
+    join lateral (
+      select p.service_city, ai_match_range(p.service_range) as profile_range
+      from profiles p
+      where p.id = u.user_id and p.is_searchable and p.is_accepting_orders
+        and (p_exclude is null or p.id <> p_exclude)
+      offset 0
+    ) p on true
+    cross join lateral (
+      select
+        ai_match_serves_any(p.service_city, p.profile_range, u.skill_ranges, p_filter_city, p_filter_province_cities) as serves_filter,
+        ai_match_serves_any(p.service_city, p.profile_range, u.skill_ranges, p_want_city, p_want_province_cities) as serves_want
+    ) pr
+    where p_filter_city is null or pr.serves_filter
+  ),
+  pool as (
+    select * from judged
+    order by concepts desc, serves_want desc, lvl desc, yrs desc, user_id
+    limit greatest(1, least(coalesce(p_limit, 60), 1000)) * 4
   ),
   rated as (
-    select prov.*, r.rating_sum, r.rating_count
-    from prov,
+    select pool.*, r.rating_sum, r.rating_count
+    from pool,
     lateral (select coalesce(sum(rating), 0)::int as rating_sum, count(*)::int as rating_count
-             from reviews where reviewee_id = prov.user_id) r
+             from reviews where reviewee_id = pool.user_id) r
   ),
   top as (
     select * from rated
-    order by concepts desc, serves_want desc, (17.5 + rating_sum) / (5.0 + rating_count) desc, user_id
-    limit greatest(1, least(coalesce(p_limit, 150), 1000))
+    order by concepts desc, serves_want desc, (17.5 + rating_sum) / (5.0 + rating_count) desc, lvl desc, user_id
+    limit greatest(1, least(coalesce(p_limit, 60), 1000))
   )
   select coalesce(jsonb_agg(jsonb_build_object(
     'id', p.id,
@@ -147,8 +170,10 @@ language sql stable set search_path = public as $$
       from e_card_skills, regexp_split_to_table(coalesce(tools, ''), '[,，、/;；\n]+') as t
       where tools is not null and length(trim(t)) between 2 and 20) x),
     'cities', (select coalesce(jsonb_agg(c), '[]'::jsonb) from (
-      select distinct c from profiles, unnest(ai_match_cities(service_city)) as c
-      where service_city is not null and length(c) between 2 and 10) x)
+      select distinct case when x ~ '.市$' and length(x) > 2 then left(x, length(x) - 1) else x end as c
+      from (select trim(t) as x from profiles, regexp_split_to_table(coalesce(service_city, ''), '[,，、]') as t
+            where service_city is not null) s
+      where length(x) between 2 and 10) x)
   )
 $$;
 

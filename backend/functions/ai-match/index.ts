@@ -41,15 +41,17 @@ const handler: FunctionHandler = async (req, ctx) => {
   const clock = localClock(now);
   const vocab = await loadVocabulary(ctx.admin, ctx.env.SUPABASE_URL ?? '');
   const need = understandNeed(query, vocab, clock);
-  // a chosen city is a hard filter; one named in the text only weighs in the score
-  if (cityFilter && !need.city) need.city = cityFilter;
+  // a chosen city is a hard filter (and the city of the need); one named in the text only
+  // weighs in the score
+  if (cityFilter) need.city = cityFilter;
 
   const candidates = await fetchCandidates(ctx.admin, candidateArgs(need, { excludeUserId: exclude, cityFilter }));
   const byId = new Map<string, Candidate>(candidates.map((c) => [c.id, c]));
   const scored: MatchResult[] = [];
   for (const c of candidates) {
     const r = scoreCandidate(c, { need, now, clock });
-    if (r) scored.push(r);
+    // the search tests cities by text; the exact city list decides
+    if (r && (!cityFilter || r.constraint_fit.city_match === true)) scored.push(r);
   }
   const results = rankResults(scored, RESULT_LIMIT);
   const keywords = needKeywords(need);
