@@ -276,14 +276,13 @@ export function parseTableQuery(params: URLSearchParams, range: string | null = 
 }
 
 export function parsePrefer(header: string | null): Preferences {
-  const p: Preferences = { return: null, count: null, resolution: null, missing: null, rollback: false };
+  const p: Preferences = { return: null, count: null, resolution: null, missing: null };
   for (const part of (header ?? '').split(/[,;]/)) {
     const [k, v] = part.trim().split('=').map((s) => s.trim());
     if (k === 'return' && (v === 'representation' || v === 'minimal' || v === 'headers-only')) p.return = v;
     else if (k === 'count' && (v === 'exact' || v === 'planned' || v === 'estimated')) p.count = v;
     else if (k === 'resolution' && (v === 'merge-duplicates' || v === 'ignore-duplicates')) p.resolution = v;
     else if (k === 'missing' && (v === 'default' || v === 'null')) p.missing = v;
-    else if (k === 'tx' && v === 'rollback') p.rollback = true;
   }
   return p;
 }
