@@ -1,5 +1,3 @@
-import { Placeholder } from '@/ui/Placeholder';
+import { PromoteScreen } from '@/ecard/PromoteScreen';
 
-export default function Screen() {
-  return <Placeholder title="名片" />;
-}
+export default PromoteScreen;

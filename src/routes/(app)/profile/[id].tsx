@@ -1,0 +1,3 @@
+import { ProfileScreen } from '@/ecard/ProfileScreen';
+
+export default ProfileScreen;

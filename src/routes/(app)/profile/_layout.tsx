@@ -1,0 +1,3 @@
+import { ProfileLayout } from '@/ecard/ProfileLayout';
+
+export default ProfileLayout;
