@@ -1,0 +1,82 @@
+import type { Caller, ServerContext } from '../context';
+import { asRole } from '../db/as-role';
+import type { Queryable } from '../db';
+import type { Preferences } from './ast';
+import type { Compiled } from './compile';
+import { fromPgError, isSchemaMiss, RestError } from './errors';
+import { refreshSchema, schemaOf, type Schema } from './schema';
+
+export const OBJECT_TYPE = 'application/vnd.pgrst.object+json';
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
+export interface Outcome {
+  body: string | null;
+  n: number;
+  total: number | null;
+}
+
+export interface RequestInfo {
+  req: Request;
+  url: URL;
+  caller: Caller;
+  prefs: Preferences;
+  single: boolean;
+  body: unknown;
+}
+
+/** Plans against the cached catalog; when a name is missing, reads the catalog once more and tries again. */
+export async function withSchema<T>(ctx: ServerContext, fn: (schema: Schema) => T): Promise<T> {
+  const schema = await schemaOf(ctx.db);
+  try {
+    return fn(schema);
+  } catch (err) {
+    if (!isSchemaMiss(err)) throw err;
+    return fn(await refreshSchema(ctx, schema));
+  }
+}
+
+/** One transaction as the caller; Postgres errors come out as REST errors with their message unchanged. */
+export async function run<T>(ctx: ServerContext, caller: Caller, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+  try {
+    return await asRole(ctx.db, caller, fn);
+  } catch (err) {
+    if (err instanceof RestError) throw err;
+    const mapped = fromPgError(err, caller.role === 'anon');
+    if (mapped) throw mapped;
+    throw err;
+  }
+}
+
+export async function outcome(tx: Queryable, c: Compiled): Promise<Outcome> {
+  const res = await tx.query<{ body?: string | null; n?: string; total?: string }>(c.sql, c.params);
+  const row = res.rows[0] ?? {};
+  return {
+    body: row.body ?? null,
+    n: row.n === undefined ? 0 : Number(row.n),
+    total: row.total === undefined ? null : Number(row.total),
+  };
+}
+
+/** A single-object answer must hold exactly one row; the check runs inside the transaction so writes roll back. */
+export function checkSingle(info: RequestInfo, o: Outcome): void {
+  if (info.single && o.n !== 1) {
+    throw new RestError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${o.n} rows`);
+  }
+}
+
+export function respond(info: RequestInfo, status: number, o: Outcome | null, headers: Record<string, string> = {}): Response {
+  const h: Record<string, string> = { ...headers };
+  let body: string | null = null;
+  if (o && o.body !== null) {
+    body = info.single && o.body.startsWith('[') ? o.body.slice(1, -1).trim() : o.body;
+    h['content-type'] = info.single ? `${OBJECT_TYPE}; charset=utf-8` : JSON_TYPE;
+  }
+  if (info.req.method === 'HEAD') body = null;
+  return new Response(body, { status, headers: h });
+}
+
+export function contentRange(offset: number, n: number, total: number | null): string {
+  const t = total === null ? '*' : String(total);
+  return n > 0 ? `${offset}-${offset + n - 1}/${t}` : `*/${t}`;
+}
+
