@@ -31,8 +31,9 @@ export class Builder {
   }
 
   selectList(items: PlannedItem[], alias: string): string {
-    if (items.length === 0) return '';
     return items
+      // An embed with an empty list, as in `t()`, adds no key.
+      .filter((item) => item.kind !== 'embed' || item.select.length > 0)
       .map((item) => {
         if (item.kind === 'star') return `${alias}.*`;
         if (item.kind === 'column') {

@@ -114,6 +114,7 @@ describe('select lists and embeds', () => {
       Q.first,
       { title: 'first', images: [{ url: 'p1.jpg', sort: 1 }, { url: 'p2.jpg', sort: 2 }] },
     ],
+    ['an embed with an empty list adds no key', 'title,fx_cats()', Q.first, { title: 'first' }],
     ['reverse one-to-many with no rows is an empty list', 'title,images:fx_pics(url)', Q.second, { title: 'second', images: [] }],
     [
       'nested embeds and a star inside',
