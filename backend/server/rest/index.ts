@@ -96,7 +96,7 @@ async function read(ctx: ServerContext, info: RequestInfo, name: string): Promis
   const head = info.req.method === 'HEAD';
   const count = info.prefs.count !== null;
   const range = info.req.headers.get('range');
-  const key = `${head ? 'H' : 'G'}${count ? 'c' : ''} ${name} ${range ?? ''} ${info.url.search}`;
+  const key = JSON.stringify([head, count, name, range, info.url.search]);
   const { compiled, offset } = await withSchema(ctx, (schema) => {
     const cached = schema.plans.get(key) as { compiled: Compiled; offset: number } | undefined;
     if (cached) return cached;
