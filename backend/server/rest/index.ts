@@ -16,7 +16,7 @@ export async function handleRest(req: Request, ctx: ServerContext, path: string)
   try {
     const caller = authenticate(req, ctx);
     const url = new URL(req.url);
-    const segments = path.split('/').filter(Boolean).map(decodeURIComponent);
+    const segments = path.split('/').filter(Boolean).map(decodeSegment);
     const info: RequestInfo = {
       req,
       url,
@@ -30,6 +30,14 @@ export async function handleRest(req: Request, ctx: ServerContext, path: string)
     return await table(ctx, info, segments[0]);
   } catch (err) {
     return errorResponse(err);
+  }
+}
+
+function decodeSegment(s: string): string {
+  try {
+    return decodeURIComponent(s);
+  } catch {
+    throw new RestError(404, 'PGRST125', 'Invalid path specified in request URL');
   }
 }
 

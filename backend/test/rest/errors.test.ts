@@ -55,6 +55,8 @@ describe('errors in the hosted shape', () => {
     ['payload column that does not exist', () => c.from('fx_people').insert({ name: 'x', shoe: 1 }), 400, 'PGRST204', /shoe/],
     ['update with a column that does not exist', () => c.from('fx_people').update({ shoe: 1 }).eq('name', 'Ann'), 400, 'PGRST204'],
     ['body that is no JSON', () => raw('fx_people', { method: 'POST', body: '{oops', headers: { 'content-type': 'application/json' } }), 400, 'PGRST102'],
+    ['a path that is no table', () => raw('fx_people/extra'), 404, 'PGRST125'],
+    ['a path with a broken escape', () => raw('fx_%E0%A4%A'), 404, 'PGRST125'],
     ['method the table does not answer', () => raw('fx_people', { method: 'PUT', body: '{}' }), 405, 'PGRST117'],
   ];
   for (const [name, run, status, code, message] of cases) {
