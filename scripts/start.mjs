@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 // `npm start`: installs what is missing, starts the local backend with its demo data, builds the
 // web app against it when needed, and serves it. Ctrl-C stops everything.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { startBackendProcess } from './backend-process.mjs';
 import { join } from 'node:path';
 import { serveStatic } from './static-server.mjs';
 import { buildStamp, buildWeb, isBuildCurrent, publicEnvFor, ROOT, writeStamp } from './web-build.mjs';
@@ -36,41 +37,21 @@ function stopAll(code = 0) {
 process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
 
-/** Starts the backend and resolves once it has written a fresh backend.json. */
-function startBackend() {
-  const infoFile = join(DATA_DIR, 'backend.json');
-  const before = existsSync(infoFile) ? statSync(infoFile).mtimeMs : 0;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'backend/server/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, DATA_DIR },
-    stdio: ['ignore', 'pipe', 'inherit'],
+async function startBackend() {
+  const { child, info, lines } = await startBackendProcess({
+    root: ROOT,
+    dataDir: DATA_DIR,
+    onLine: (line) => console.log(`[backend] ${line}`),
   });
   children.add(child);
-  const lines = [];
-  return new Promise((resolvePromise, reject) => {
-    let ready = false;
-    child.stdout.on('data', (chunk) => {
-      for (const line of String(chunk).split('\n')) {
-        if (!line) continue;
-        if (lines.length < 200) lines.push(line);
-        console.log(`[backend] ${line}`);
-        if (!ready && line.startsWith('青禾坊 local backend:')) {
-          const fresh = existsSync(infoFile) && statSync(infoFile).mtimeMs !== before;
-          if (!fresh) continue;
-          ready = true;
-          resolvePromise({ info: JSON.parse(readFileSync(infoFile, 'utf8')), lines });
-        }
-      }
-    });
-    child.on('exit', (code) => {
-      children.delete(child);
-      if (!ready) reject(new Error(`backend exited before it was ready (exit ${code})`));
-      else if (!stopping) {
-        log(`backend stopped (exit ${code})`);
-        stopAll(code ?? 1);
-      }
-    });
+  child.on('exit', (code) => {
+    children.delete(child);
+    if (!stopping) {
+      log(`backend stopped (exit ${code})`);
+      stopAll(code ?? 1);
+    }
   });
+  return { info, lines };
 }
 
 try {

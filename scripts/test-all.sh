@@ -16,3 +16,9 @@ bash scripts/pg-cluster.sh npm run -s test:backend
 echo "== data access against the local backend (embedded database, then PostgreSQL server)"
 npm run -s test:db
 bash scripts/pg-cluster.sh npm run -s test:db
+
+echo "== app (jest: logic and screens)"
+npm run -s test:app -- --ci
+
+echo "== journeys (web build in Chromium against a fresh local backend)"
+npm run -s test:e2e

@@ -52,10 +52,13 @@ export function isBuildCurrent(outDir, stamp) {
   }
 }
 
-/** Runs `expo export` for the web into outDir, offline, with the given EXPO_PUBLIC_* settings. */
+/**
+ * Runs `expo export` for the web into outDir, offline, with the given EXPO_PUBLIC_* settings. The
+ * transform cache is cleared: it would otherwise keep settings inlined by an earlier build.
+ */
 export function buildWeb(outDir, publicEnv, { quiet = false } = {}) {
   return new Promise((resolvePromise, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
       cwd: ROOT,
       env: { ...process.env, ...publicEnv, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
       stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
