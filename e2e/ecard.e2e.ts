@@ -90,6 +90,9 @@ journey('the 名片 tab opens the own card in owner view with completeness, and 
   await page.getByText(/^名片完整度 \d+%$/).waitFor();
   await page.getByText('添加你的第一个服务案例', { exact: true }).waitFor();
   await page.getByRole('button', { name: '网页预览' }).waitFor();
+  // The tab handed its place to the card, so back lands on the first tab.
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.waitForURL(/\/ai-chat$/);
 
   await openCard(page, `/profile/${me}?preview=1`);
   await page.getByText('客户视角预览中', { exact: true }).waitFor();

@@ -71,7 +71,7 @@ export function CardIdentityPanel({ card, months, goodRate, reviewCount }: Ident
   return (
     <View style={styles.panel} testID="identity-panel">
       <View style={styles.top}>
-        <View>
+        <View style={styles.avatarBox}>
           {profile.avatar_url ? (
             <Image source={{ uri: profile.avatar_url }} style={styles.avatar} accessibilityLabel={profile.nickname} />
           ) : (
@@ -204,6 +204,7 @@ export function StatsStrip({ card, goodRate, months }: { card: ECard; goodRate: 
 const styles = StyleSheet.create({
   panel: { backgroundColor: colors.white, borderRadius: 16, marginHorizontal: 16, padding: 16, shadowColor: '#000', shadowOpacity: 0.06, shadowRadius: 10, elevation: 2 },
   top: { flexDirection: 'row' },
+  avatarBox: { width: 76, height: 76, alignSelf: 'flex-start' },
   avatar: { width: 76, height: 76, borderRadius: 38, borderWidth: 2, borderColor: colors.accent },
   avatarLetter: { backgroundColor: colors.accentLight, alignItems: 'center', justifyContent: 'center' },
   avatarInitial: { fontSize: 30, fontWeight: '700', color: colors.accent },
