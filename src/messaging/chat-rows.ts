@@ -128,6 +128,17 @@ export async function readGap(
   return null;
 }
 
+/**
+ * A fresh page with this screen's own unfinished local rows kept after it (sends in flight and
+ * failed ones), whose text or picked file would otherwise be lost with their retry line. Local
+ * rows painted from an old cache are not in `live` and go, as their send has long ended.
+ */
+export function withPendingLocals(page: MessageWithSender[], list: ChatRow[], live: ReadonlySet<string>): ChatRow[] {
+  const stored = new Set(page.map((r) => r.id));
+  const locals = list.filter((r) => isLocalId(r.id) && live.has(r.id) && !stored.has(r.id));
+  return locals.length ? [...page, ...locals] : page;
+}
+
 /** Whether a time pill stands above the row at `index`: the first row, or more than 5 minutes after the previous. */
 export function needTimestamp(list: { created_at: string }[], index: number): boolean {
   if (index === 0) return true;

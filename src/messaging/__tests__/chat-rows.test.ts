@@ -10,6 +10,7 @@ import {
   reconcileSent,
   searchRows,
   viewerImages,
+  withPendingLocals,
   type ChatRow,
 } from '../chat-rows';
 
@@ -154,4 +155,15 @@ test('viewer images in list order, start at the tapped picture or 0', () => {
   ];
   expect(viewerImages(list, 'u3')).toEqual({ urls: ['u1', 'u3'], index: 1 });
   expect(viewerImages(list, 'gone')).toEqual({ urls: ['u1', 'u3'], index: 0 });
+});
+
+describe('withPendingLocals', () => {
+  const page = [stored(1), stored(2)];
+  test.each([
+    ['keeps this screen\'s failed and in-flight rows after the page', [stored(0), local('local_a', { send_failed: true }), local('local_b')], ['local_a', 'local_b'], ['s1', 's2', 'local_a', 'local_b']],
+    ['drops local rows painted from an old cache', [local('local_old')], [], ['s1', 's2']],
+    ['drops rows of older pages', [stored(0)], [], ['s1', 's2']],
+  ])('%s', (_label, list, live, expected) => {
+    expect(ids(withPendingLocals(page, list, new Set(live)))).toEqual(expected);
+  });
 });

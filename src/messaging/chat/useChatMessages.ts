@@ -17,6 +17,7 @@ import {
   draftKey,
   isLocalId,
   lastRows,
+  withPendingLocals,
   mergePoll,
   messageCacheKey,
   parseMessageCache,
@@ -60,6 +61,9 @@ export function useChatMessages(conversationId: string | undefined, scroller: Re
   const [toast, setToast] = useState('');
   const toastTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const draftTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  /** Local rows sent from this screen that have not become stored rows yet. */
+  const liveLocalIds = useRef(new Set<string>());
 
   const commit = useCallback((next: ChatRow[]) => {
     if (next === listRef.current) return;
@@ -156,7 +160,7 @@ export function useChatMessages(conversationId: string | undefined, scroller: Re
     conversationRef.current = conv;
     setConversation(convResult.error ? (c) => c : conv);
     if (!page.error) {
-      commit(page.data);
+      commit(withPendingLocals(page.data, listRef.current, liveLocalIds.current));
       setMore(page.data.length >= MESSAGE_PAGE_SIZE);
     }
     setLoading(false);
@@ -234,8 +238,7 @@ export function useChatMessages(conversationId: string | undefined, scroller: Re
         // Too far behind to bridge: start again from the newest page, older ones by paging back.
         const page = await getMessagesResult(conversationId, MESSAGE_PAGE_SIZE);
         if (page.error) return;
-        const locals = listRef.current.filter((r) => isLocalId(r.id));
-        const next = [...page.data, ...locals];
+        const next = withPendingLocals(page.data, listRef.current, liveLocalIds.current);
         commit(next);
         setMore(page.data.length >= MESSAGE_PAGE_SIZE);
         afterAppend(next);
@@ -279,6 +282,7 @@ export function useChatMessages(conversationId: string | undefined, scroller: Re
   return {
     list,
     listRef,
+    liveLocalIds,
     commit,
     updateList,
     conversation,

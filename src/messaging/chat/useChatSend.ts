@@ -97,7 +97,7 @@ export function extrasOfRow(row: ChatRow): SendExtras {
 const ATTACHMENT_KINDS = new Set(['image', 'file', 'video']);
 
 export function useChatSend(chat: ChatMessagesState) {
-  const { listRef, commit, updateList, conversationRef, meRef, getReceiverId, scrollBottom, writeCache, showRecallToast } = chat;
+  const { listRef, liveLocalIds, commit, updateList, conversationRef, meRef, getReceiverId, scrollBottom, writeCache, showRecallToast } = chat;
   const [sending, setSending] = useState(false);
   const sendingCount = useRef(0);
   const [replyTargetId, setReplyTargetId] = useState<string | null>(null);
@@ -141,6 +141,7 @@ export function useChatSend(chat: ChatMessagesState) {
         const row = listRef.current.find((r) => r.id === retryId);
         replyId = row?.reply_to_id ?? null;
         replyContent = row?.reply_to_content ?? null;
+        liveLocalIds.current.add(retryId);
         updateList((rows) => patchRow(rows, retryId, { send_failed: false }));
       } else {
         const target = replyRef.current ? listRef.current.find((r) => r.id === replyRef.current) : undefined;
@@ -155,11 +156,13 @@ export function useChatSend(chat: ChatMessagesState) {
           kind,
           fields: { ...extras, reply_to_id: replyId, reply_to_content: replyContent, reply_to_recalled: !!target?.is_recalled },
         });
+        liveLocalIds.current.add(rowId);
         commit([...listRef.current, row]);
         scrollBottom();
       }
       const stored = await callSend(me, receiver, content, demandId(), kind, extras, replyId, replyContent);
       if (stored) {
+        liveLocalIds.current.delete(rowId);
         const next = reconcileSent(listRef.current, rowId, stored);
         commit(next);
         writeCache(next);
@@ -231,6 +234,7 @@ export function useChatSend(chat: ChatMessagesState) {
               };
         const stored = await callSend(me, receiver, row.content, demandId(), kind, extras, null, null);
         if (!stored) throw new Error('send failed');
+        liveLocalIds.current.delete(rowId);
         commit(reconcileSent(listRef.current, rowId, stored));
         return true;
       } catch {
@@ -246,6 +250,7 @@ export function useChatSend(chat: ChatMessagesState) {
       const me = meRef.current;
       const receiver = getReceiverId();
       if (!me || !receiver) return;
+      liveLocalIds.current.add(id);
       commit([...listRef.current, makeLocalRow({ id, senderId: me, receiverId: receiver, demandId: demandId(), content, kind, fields })]);
       scrollBottom();
     },
@@ -342,6 +347,7 @@ export function useChatSend(chat: ChatMessagesState) {
         doSend(row.content, row.msg_type as MessageType, extrasOfRow(row), row.id);
         return;
       }
+      liveLocalIds.current.add(row.id);
       updateList((rows) => patchRow(rows, row.id, { send_failed: false }));
       if (row.msg_type === 'image') {
         setUploading(true);
