@@ -4,7 +4,6 @@ import { useCallback, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
-  BackHandler,
   FlatList,
   Keyboard,
   KeyboardAvoidingView,
@@ -185,18 +184,6 @@ export default function AiChatScreen() {
     setDrawerShown(true);
     Animated.spring(drawerPosition, { toValue: 1, ...DRAWER_SPRING, useNativeDriver: true }).start();
   };
-
-  // the phone's back button closes the open drawer before the app layout sees it
-  useFocusEffect(
-    useCallback(() => {
-      if (!drawerShown) return;
-      const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-        closeDrawer();
-        return true;
-      });
-      return () => sub.remove();
-    }, [drawerShown, closeDrawer]),
-  );
 
   const handleRestoreSession = (r: AiFindSession) => {
     closeDrawer();

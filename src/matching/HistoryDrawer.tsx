@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { History, Search, Trash2, X } from 'lucide-react-native';
 import { useMemo, type ReactNode } from 'react';
-import { Animated, FlatList, PanResponder, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Animated, FlatList, Modal, PanResponder, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { AiFindSession } from '@/db/records';
 import { colors } from '@/ui/theme';
 import { drawerCloses, drawerPosition, drawerTakesDrag, formatTime } from './logic';
@@ -19,7 +19,10 @@ interface DrawerPanelProps {
   children: ReactNode;
 }
 
-/** The panel at the right edge; a sideways drag to the right pushes it out. */
+/**
+ * The panel at the right edge over the whole screen, tab bar included; a sideways drag to the
+ * right pushes it out, and the phone's back button closes it like the backdrop does.
+ */
 export function DrawerPanel({ position, onClose, children }: DrawerPanelProps) {
   const { width: windowWidth } = useWindowDimensions();
   const width = drawerWidth(windowWidth);
@@ -39,6 +42,7 @@ export function DrawerPanel({ position, onClose, children }: DrawerPanelProps) {
   );
   const translateX = position.interpolate({ inputRange: [0, 1], outputRange: [width, 0] });
   return (
+    <Modal transparent visible animationType="none" onRequestClose={onClose} statusBarTranslucent>
     <View style={StyleSheet.absoluteFill} testID="history-drawer">
       <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: position }]}>
         <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="关闭搜索历史" />
@@ -47,6 +51,7 @@ export function DrawerPanel({ position, onClose, children }: DrawerPanelProps) {
         {children}
       </Animated.View>
     </View>
+    </Modal>
   );
 }
 
