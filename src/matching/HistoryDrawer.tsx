@@ -43,14 +43,14 @@ export function DrawerPanel({ position, onClose, children }: DrawerPanelProps) {
   const translateX = position.interpolate({ inputRange: [0, 1], outputRange: [width, 0] });
   return (
     <Modal transparent visible animationType="none" onRequestClose={onClose} statusBarTranslucent>
-    <View style={StyleSheet.absoluteFill} testID="history-drawer">
-      <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: position }]}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="关闭搜索历史" />
-      </Animated.View>
-      <Animated.View style={[styles.panel, { width, transform: [{ translateX }] }]} {...responder.panHandlers}>
-        {children}
-      </Animated.View>
-    </View>
+      <View style={StyleSheet.absoluteFill} testID="history-drawer">
+        <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: position }]}>
+          <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="关闭搜索历史" />
+        </Animated.View>
+        <Animated.View style={[styles.panel, { width, transform: [{ translateX }] }]} {...responder.panHandlers}>
+          {children}
+        </Animated.View>
+      </View>
     </Modal>
   );
 }
