@@ -67,6 +67,8 @@ before(async () => {
   ids.resting = await provider({ nickname: '休息剪辑', city: '杭州', accepting: false, skills: [{ name: '视频剪辑' }] });
   ids.skillWide = await provider({ nickname: '全国剪辑', city: '成都', range: 'city', skills: [{ name: '视频剪辑', range: 'nationwide' }] });
   ids.pc = await provider({ nickname: '电脑医生', city: '杭州', skills: [{ name: '电脑维修' }] });
+  const law = await b.db.query<{ id: string }>(`insert into public.skill_categories (name, sort_order) values ('法律咨询', 2) returning id`);
+  ids.law = await provider({ nickname: '家事律师', city: '杭州', skills: [{ name: '婚姻家事', category: law.rows[0].id }] });
 });
 
 after(async () => {
@@ -135,6 +137,12 @@ describe('ai-match', () => {
   test('a synonym reaches the skill name', async () => {
     const { data } = await match({ query: '修电脑' });
     assert.deepEqual(data.results.map((r: { profile: { id: string } }) => r.profile.id), [ids.pc]);
+  });
+
+  test('a category named in the need finds its skills whatever their names', async () => {
+    const { data } = await match({ query: '需要法律咨询' });
+    assert.deepEqual(data.results.map((r: { profile: { id: string } }) => r.profile.id), [ids.law]);
+    assert.equal(data.category, '法律咨询');
   });
 
   test('nothing found answers an empty list with a message', async () => {
