@@ -104,7 +104,7 @@ function MessageBubbleInner(props: MessageBubbleProps) {
     <View style={[styles.row, isMine && styles.rowMine]} testID={`message-${message.id}`}>
       <Avatar name={name} uri={message.sender?.avatar_url} />
       <View style={[styles.column, isMine && styles.columnMine]}>
-        <View style={[styles.meta, isMine && styles.metaMine]}>
+        <View style={styles.meta}>
           <Text style={styles.metaText}>{name}</Text>
           <Text style={styles.metaText}>{formatMsgTime(message.created_at)}</Text>
           {sending ? <ActivityIndicator size={10} color={colors.textMuted} testID="sending-mark" /> : null}
@@ -154,7 +154,6 @@ const styles = StyleSheet.create({
   column: { maxWidth: '75%', alignItems: 'flex-start', gap: 4 },
   columnMine: { alignItems: 'flex-end' },
   meta: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  metaMine: { flexDirection: 'row-reverse' },
   metaText: { fontSize: 11, color: colors.textMuted },
   text: { borderRadius: 18, paddingHorizontal: 14, paddingVertical: 9 },
   quote: { flexDirection: 'row', borderRadius: 8, padding: 6, marginBottom: 6, gap: 6 },

@@ -125,6 +125,13 @@ export function useChatSend(chat: ChatMessagesState) {
   }, []);
 
   const demandId = () => conversationRef.current?.demand_id ?? null;
+  /** My own side of the conversation, so that a local row shows my name and picture, not "?". */
+  const mySender = () => {
+    const conv = conversationRef.current;
+    const me = meRef.current;
+    const side = conv && me ? (me === conv.user_a_id ? conv.user_a : conv.user_b) : null;
+    return side ?? null;
+  };
 
   /** The one send path of texts, cards, locations and their retries. */
   const doSend = useCallback(
@@ -154,7 +161,7 @@ export function useChatSend(chat: ChatMessagesState) {
           demandId: demandId(),
           content,
           kind,
-          fields: { ...extras, reply_to_id: replyId, reply_to_content: replyContent, reply_to_recalled: !!target?.is_recalled },
+          fields: { ...extras, sender: mySender(), reply_to_id: replyId, reply_to_content: replyContent, reply_to_recalled: !!target?.is_recalled },
         });
         liveLocalIds.current.add(rowId);
         commit([...listRef.current, row]);
@@ -251,7 +258,7 @@ export function useChatSend(chat: ChatMessagesState) {
       const receiver = getReceiverId();
       if (!me || !receiver) return;
       liveLocalIds.current.add(id);
-      commit([...listRef.current, makeLocalRow({ id, senderId: me, receiverId: receiver, demandId: demandId(), content, kind, fields })]);
+      commit([...listRef.current, makeLocalRow({ id, senderId: me, receiverId: receiver, demandId: demandId(), content, kind, fields: { sender: mySender(), ...fields } })]);
       scrollBottom();
     },
     [meRef, getReceiverId, listRef, commit, scrollBottom],
