@@ -22,6 +22,6 @@ test('one picture shows no counter, and nothing is drawn while hidden', () => {
   const { rerender } = render(<ImageViewer images={['u1']} startIndex={0} visible onClose={() => {}} />, { wrapper });
   expect(screen.getByTestId('image-viewer')).toBeTruthy();
   expect(screen.queryByText(/\d+ \/ \d+/)).toBeNull();
-  rerender(<ImageViewer images={['u1']} startIndex={0} visible={false} onClose={() => {}} />, { wrapper });
+  rerender(<ImageViewer images={['u1']} startIndex={0} visible={false} onClose={() => {}} />);
   expect(screen.queryByTestId('image-viewer')).toBeNull();
 });

@@ -18,6 +18,7 @@ interface Props {
   onImagePress: (uri: string) => void;
   onCardPress: (userId: string) => void;
   uploadProgress: Record<string, number>;
+  onScrollToIndexFailed: (info: { index: number }) => void;
 }
 
 export const ChatMessageList = forwardRef<FlatList<ChatRow>, Props>(function ChatMessageList(p, ref) {
@@ -36,7 +37,7 @@ export const ChatMessageList = forwardRef<FlatList<ChatRow>, Props>(function Cha
       scrollEventThrottle={16}
       maintainVisibleContentPosition={{ minIndexForVisible: 0 }}
       contentContainerStyle={[styles.content, p.list.length === 0 && styles.grow]}
-      onScrollToIndexFailed={() => {}}
+      onScrollToIndexFailed={p.onScrollToIndexFailed}
       ListHeaderComponent={
         p.loadingOlder ? (
           <ActivityIndicator size="small" color={colors.textMuted} style={styles.older} />

@@ -42,21 +42,28 @@ export default function ChatScreen() {
   const openImage = useCallback((uri: string) => setViewer({ visible: true, index: viewerImages(chat.listRef.current, uri).index }), [chat.listRef]);
   const openCard = useCallback((userId: string) => router.push(`/(app)/profile/${userId}`), [router]);
 
+  const retriedScroll = useRef(false);
+  const scrollToMessage = (index: number, retry = false) => {
+    retriedScroll.current = retry;
+    listRef.current?.scrollToIndex({ index, animated: true, viewPosition: 0.5 });
+  };
+
   const pickSearchResult = (row: ChatRow) => {
     setSearchMode(false);
     setSearchText('');
     setTimeout(() => {
       const index = chat.listRef.current.findIndex((r) => r.id === row.id);
-      if (index === -1) return;
-      try {
-        listRef.current?.scrollToIndex({ index, animated: true, viewPosition: 0.5 });
-      } catch {
-        listRef.current?.scrollToEnd({ animated: false });
-        setTimeout(() => {
-          if (index < chat.listRef.current.length) listRef.current?.scrollToIndex({ index, animated: true, viewPosition: 0.5 });
-        }, SEARCH_SCROLL_RETRY_MS);
-      }
+      if (index !== -1) scrollToMessage(index);
     }, SEARCH_SCROLL_DELAY_MS);
+  };
+
+  // The list cannot reach rows it has not measured yet: go to the end, then try again once.
+  const onScrollToIndexFailed = ({ index }: { index: number }) => {
+    listRef.current?.scrollToEnd({ animated: false });
+    if (retriedScroll.current) return;
+    setTimeout(() => {
+      if (index < chat.listRef.current.length) scrollToMessage(index, true);
+    }, SEARCH_SCROLL_RETRY_MS);
   };
 
   const receiverId = chat.getReceiverId();
@@ -102,6 +109,7 @@ export default function ChatScreen() {
             onImagePress={openImage}
             onCardPress={openCard}
             uploadProgress={send.progress}
+            onScrollToIndexFailed={onScrollToIndexFailed}
           />
         )}
         {chat.toast ? (
