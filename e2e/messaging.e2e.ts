@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after } from 'node:test';
 import type { Page } from 'playwright-core';
-import { BACKEND, closeBrowser, journey, openApp, registerNewUser, storedSession } from './helpers';
+import { BACKEND, closeBrowser, journey, openApp, registerNewUser, signInWithPassword } from './helpers';
 import { backendBack, backendGone } from './offline';
 
 after(closeBrowser);
@@ -31,10 +31,22 @@ async function adminGet<T>(path: string): Promise<T> {
   return (await res.json()) as T;
 }
 
-async function userId(page: Page): Promise<string> {
-  const session = (await storedSession(page)) as { user?: { id: string } } | null;
-  if (!session?.user?.id) throw new Error('no signed-in user');
-  return session.user.id;
+/**
+ * Seeded providers have no password; the journey gives this one a password through the service
+ * key so that the second phone can sign in as the provider that the first one found.
+ */
+async function providerAccount(providerId: string, password: string): Promise<string> {
+  const headers = { apikey: BACKEND.serviceRoleKey, authorization: `Bearer ${BACKEND.serviceRoleKey}`, 'content-type': 'application/json' };
+  const put = await fetch(`${BACKEND.url}/auth/v1/admin/users/${providerId}`, { method: 'PUT', headers, body: JSON.stringify({ password }) });
+  if (!put.ok) throw new Error(`set provider password: ${put.status} ${await put.text()}`);
+  const user = (await put.json()) as { email: string };
+  return user.email.slice(0, user.email.lastIndexOf('@'));
+}
+
+/** The unread total in the list's header, 0 without a badge. */
+async function listTotal(page: Page): Promise<number> {
+  const badge = page.getByTestId('total-badge');
+  return (await badge.count()) ? Number(await badge.innerText()) : 0;
 }
 
 async function messagesOf(conversationId: string): Promise<StoredMessage[]> {
@@ -62,18 +74,25 @@ async function attach(page: Page, item: '图片' | '文件', file: { name: strin
 journey(
   'a text, a picture and a file reach the other user, who reads them; a send without the backend is retried once it is back',
   async ({ phones: [phoneA, phoneB] }) => {
-    // B: a new user whose card A will contact; B's "坊聊" is open before anything arrives.
-    const pageB = await openApp(phoneB);
-    await registerNewUser(pageB);
-    const bId = await userId(pageB);
-    await pageB.getByText('坊聊', { exact: true }).first().click();
-    await pageB.getByText('暂无会话').waitFor({ timeout: 30_000 });
-
-    // A opens B's card and starts the conversation.
+    // A finds a provider through the AI assistant.
     const pageA = await openApp(phoneA);
     await registerNewUser(pageA);
-    await pageA.goto(new URL(`/profile/${bId}`, pageA.url()).toString());
-    await pageA.getByText('在线咨询', { exact: true }).click();
+    await pageA.getByLabel('需求输入').fill('想找商业摄影师拍一组产品图');
+    await pageA.getByLabel('发送').click();
+    const card = pageA.locator('[data-testid^="merchant-card-"]').first();
+    await card.waitFor({ timeout: 30_000 });
+    const providerId = (await card.getAttribute('data-testid'))!.replace('merchant-card-', '');
+
+    // B is that provider, with "坊聊" open before anything arrives.
+    const pageB = await openApp(phoneB);
+    await signInWithPassword(pageB, await providerAccount(providerId, 'pass1234'), 'pass1234');
+    await pageB.getByText('坊聊', { exact: true }).last().click();
+    await pageB.waitForURL(/\/messages$/);
+    await pageB.waitForTimeout(2_000);
+    const totalBefore = await listTotal(pageB);
+
+    // "立即沟通" opens the conversation of the two.
+    await card.getByText('立即沟通', { exact: true }).click();
     await pageA.waitForURL(/\/chat\/[^/]+$/, { timeout: 30_000 });
     const conversationId = new URL(pageA.url()).pathname.split('/').pop()!;
     await pageA.getByText('发送第一条消息吧 👋').waitFor({ timeout: 30_000 });
@@ -99,7 +118,7 @@ journey(
     await rowB.waitFor({ timeout: 30_000 });
     await rowB.getByText('📎 文件').waitFor();
     await rowB.getByTestId('row-badge').getByText('3').waitFor();
-    await pageB.getByTestId('total-badge').getByText('3').waitFor();
+    await until(async () => (await listTotal(pageB)) === totalBefore + 3, 'the unread total to rise by 3');
 
     // B opens it: all three bubbles, the messages are marked read and the badge drops.
     await rowB.click();
@@ -110,7 +129,7 @@ journey(
     await pageB.getByLabel('返回').click();
     await rowB.waitFor();
     await until(async () => (await rowB.getByTestId('row-badge').count()) === 0, 'the row badge to drop');
-    assert.equal(await pageB.getByTestId('total-badge').count(), 0);
+    await until(async () => (await listTotal(pageB)) === totalBefore, 'the unread total to drop back');
 
     // A, cut off from the backend: the send fails and is marked; a tap resends it once it is back.
     await backendGone(phoneA);
