@@ -131,6 +131,27 @@ describe('opening a chat', () => {
   });
 });
 
+describe('draft', () => {
+  test('the typed text is kept as the draft; blanks remove it', async () => {
+    await openChat();
+    const input = await screen.findByTestId('chat-input');
+    fireEvent.changeText(input, '写到一半');
+    await waitFor(async () => expect(await AsyncStorage.getItem('chat_draft_v1_c1')).toBe('写到一半'));
+    fireEvent.changeText(input, '   ');
+    await waitFor(async () => expect(await AsyncStorage.getItem('chat_draft_v1_c1')).toBeNull());
+  });
+
+  test('sending removes the draft at once', async () => {
+    await openChat();
+    mockApi.sendMessage.mockResolvedValue(row('发出去', { sender_id: 'me' }));
+    await AsyncStorage.setItem('chat_draft_v1_c1', '发出去');
+    fireEvent.changeText(await screen.findByTestId('chat-input'), '发出去');
+    fireEvent.press(screen.getByTestId('send-button'));
+    await waitFor(async () => expect(await AsyncStorage.getItem('chat_draft_v1_c1')).toBeNull());
+    await waitFor(() => expect(mockApi.sendMessage).toHaveBeenCalledTimes(1));
+  });
+});
+
 describe('sending', () => {
   test('a failed text shows the retry line; a tap resends it under the same row, once', async () => {
     await openChat();

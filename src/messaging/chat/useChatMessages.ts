@@ -109,20 +109,38 @@ export function useChatMessages(conversationId: string | undefined, scroller: Re
   }, []);
 
   // Draft: saved 500 ms after the last change; blank removes it.
+  const saveDraft = useCallback(
+    (text: string) => {
+      if (!conversationId) return;
+      const key = draftKey(conversationId);
+      (text.trim() ? AsyncStorage.setItem(key, text) : AsyncStorage.removeItem(key)).catch(() => {});
+    },
+    [conversationId],
+  );
+
   const setInput = useCallback(
     (text: string) => {
       inputRef.current = text;
       setInputState(text);
       if (draftTimer.current) clearTimeout(draftTimer.current);
-      if (!conversationId) return;
-      const key = draftKey(conversationId);
       draftTimer.current = setTimeout(() => {
         draftTimer.current = null;
-        (text.trim() ? AsyncStorage.setItem(key, text) : AsyncStorage.removeItem(key)).catch(() => {});
+        saveDraft(text);
       }, DRAFT_DEBOUNCE_MS);
     },
-    [conversationId],
+    [saveDraft],
   );
+
+  /**
+   * Leaving the screen writes a pending draft at once instead of dropping it: the next focus load
+   * puts the stored draft into the input, which would otherwise undo the last keystrokes.
+   */
+  const flushDraft = useCallback(() => {
+    if (!draftTimer.current) return;
+    clearTimeout(draftTimer.current);
+    draftTimer.current = null;
+    saveDraft(inputRef.current);
+  }, [saveDraft]);
 
   const clearDraftNow = useCallback(() => {
     if (draftTimer.current) clearTimeout(draftTimer.current);
@@ -182,12 +200,8 @@ export function useChatMessages(conversationId: string | undefined, scroller: Re
   useFocusEffect(
     useCallback(() => {
       loadChatOnFocus();
-      return () => {
-        // A pending draft save is dropped when the screen loses focus.
-        if (draftTimer.current) clearTimeout(draftTimer.current);
-        draftTimer.current = null;
-      };
-    }, [loadChatOnFocus]),
+      return flushDraft;
+    }, [loadChatOnFocus, flushDraft]),
   );
 
   useEffect(
