@@ -125,6 +125,10 @@ journey(
     await pageB.getByText('你好，想咨询一下').waitFor({ timeout: 30_000 });
     await pageB.getByTestId('image-bubble').first().waitFor();
     await pageB.getByText('合同.pdf').first().waitFor();
+    await pageB.getByTestId('image-bubble').first().click();
+    await pageB.getByTestId('image-viewer').waitFor();
+    await pageB.getByLabel('关闭').click();
+    await pageB.getByTestId('image-viewer').waitFor({ state: 'detached' });
     await until(async () => (await messagesOf(conversationId)).every((m) => m.is_read), 'B to read the messages');
     await pageB.getByLabel('返回').click();
     await rowB.waitFor();
