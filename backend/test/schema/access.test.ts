@@ -98,7 +98,7 @@ const matrix: Case[] = [
   { who: 'N', table: 'conversations', op: 'update others\'', sql: "update conversations set last_message = 'x' where id = $1", params: ['conv'], expect: 'none' },
   { who: 'N', table: 'conversations', op: 'delete others\'', sql: 'delete from conversations where id = $1', params: ['conv'], expect: 'none' },
   { who: 'N', table: 'conversations', op: 'create for others', sql: 'insert into conversations (user_a_id, user_b_id) values (least($1::uuid, $2::uuid), greatest($1::uuid, $2::uuid))', params: ['X', 'L'], expect: 'refused' },
-  { who: 'N', table: 'conversations', op: 'learn whether two others talk', sql: 'select c from pair_conversation_id($1, $2) c where c is not null', params: ['O', 'M'], expect: 'none' },
+  { who: 'N', table: 'conversations', op: 'learn whether two others talk', sql: 'select c from private.pair_conversation_id($1, $2) c where c is not null', params: ['O', 'M'], expect: 'none' },
   { who: 'M', table: 'messages', op: 'read received', sql: 'select * from messages where id = $1', params: ['msg'], expect: 'rows' },
   { who: 'N', table: 'messages', op: 'read others\'', sql: 'select * from messages where id = $1', params: ['msg'], expect: 'none' },
   { who: 'O', table: 'messages', op: 'delete own', sql: 'delete from messages where id = $1', params: ['msg'], expect: 'refused' },
@@ -148,6 +148,29 @@ test('access matrix: actor × table × operation', async () => {
     const r = await run(b.db, actor, m.sql, (m.params ?? []).map((k) => c[k]));
     const got: Expect = !r.ok ? 'refused' : r.rowCount > 0 || r.rows.length > 0 ? 'rows' : 'none';
     if (got !== m.expect) failures.push(`${m.who} ${m.table} ${m.op}: expected ${m.expect}, got ${got}${r.message ? ` (${r.message})` : ''}`);
+  }
+  assert.deepEqual(failures, []);
+});
+
+// Helpers of triggers and procedures: not callable by anyone over the API. (Policy helpers such as
+// is_group_member stay executable; the matrix above shows they tell nothing to outsiders.)
+const internalHelpers: { name: string; args: Record<string, unknown> }[] = [
+  { name: 'is_api_caller', args: {} },
+  { name: 'lock_pair', args: { p_one: '00000000-0000-0000-0000-000000000001', p_two: '00000000-0000-0000-0000-000000000002' } },
+  { name: 'pair_conversation_id', args: { p_one: '00000000-0000-0000-0000-000000000001', p_two: '00000000-0000-0000-0000-000000000002' } },
+  { name: 'acting_user', args: { p_named: '00000000-0000-0000-0000-000000000001' } },
+  { name: 'uuid_or_null', args: { p_text: 'x' } },
+  { name: 'normalize_mobile', args: { raw: '13800000000' } },
+];
+
+test('internal helpers are refused over /rest/v1/rpc, signed in or not', async () => {
+  const { client: signedIn } = await b.signUp();
+  const failures: string[] = [];
+  for (const [who, client] of [['anon', b.client()], ['signed-in', signedIn]] as const) {
+    for (const h of internalHelpers) {
+      const { error } = await client.rpc(h.name, h.args);
+      if (!error) failures.push(`${who} called ${h.name}`);
+    }
   }
   assert.deepEqual(failures, []);
 });
