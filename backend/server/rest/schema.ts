@@ -117,6 +117,7 @@ const cache = new WeakMap<object, Promise<Schema>>();
 export function schemaOf(db: Database): Promise<Schema> {
   let s = cache.get(db);
   if (!s) {
+    lastRead.set(db, Date.now());
     s = introspect(db);
     cache.set(db, s);
     s.catch(() => cache.delete(db));
@@ -124,9 +125,17 @@ export function schemaOf(db: Database): Promise<Schema> {
   return s;
 }
 
-/** Reads the catalog again (after migrations); concurrent callers share one read. */
+/** Catalog reads after a miss are at most this often, so that requests for unknown names cannot load the database. */
+export const REFRESH_INTERVAL_MS = 1000;
+const lastRead = new WeakMap<object, number>();
+
+/**
+ * Reads the catalog again (a name was missing, e.g. after migrations); concurrent callers share one
+ * read, and within REFRESH_INTERVAL_MS of the last read the cached catalog is the answer.
+ */
 export function refreshSchema(ctx: { db: Database }, stale?: Schema): Promise<Schema> {
   const current = cache.get(ctx.db);
+  if (current && Date.now() - (lastRead.get(ctx.db) ?? 0) < REFRESH_INTERVAL_MS) return current;
   if (stale && current) {
     // Someone else refreshed since this schema was handed out: use theirs.
     const swapped = current.then((s) => (s === stale ? null : s));
@@ -137,6 +146,7 @@ export function refreshSchema(ctx: { db: Database }, stale?: Schema): Promise<Sc
 
 function reload(db: Database, expected: Promise<Schema> | undefined): Promise<Schema> {
   if (cache.get(db) !== expected) return cache.get(db)!;
+  lastRead.set(db, Date.now());
   const s = introspect(db);
   cache.set(db, s);
   s.catch(() => cache.delete(db));

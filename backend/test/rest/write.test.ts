@@ -4,6 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend, type TestBackend } from '../harness';
 import { anonClient, serviceClient, userClient } from './clients';
 import { createFixture, P } from './fixture';
+import { REFRESH_INTERVAL_MS } from '../../server/rest/schema';
 
 let b: TestBackend;
 let c: SupabaseClient;
@@ -236,12 +237,42 @@ describe('remote procedures', () => {
   });
 });
 
+const pastRefreshInterval = () => new Promise((resolve) => setTimeout(resolve, REFRESH_INTERVAL_MS + 50));
+
 test('a table created after the first request is found without a restart', async () => {
   assert.equal((await c.from('fx_later').select('*')).error?.code, 'PGRST205');
   await b.db.exec(`create table public.fx_later (id int primary key, v text); grant all on public.fx_later to service_role;
     insert into public.fx_later values (1, 'late')`);
+  await pastRefreshInterval();
   assert.deepEqual((await c.from('fx_later').select('v')).data, [{ v: 'late' }]);
   await b.db.exec(`alter table public.fx_later add column w text default 'new'`);
+  await pastRefreshInterval();
   assert.deepEqual((await c.from('fx_later').select('v,w')).data, [{ v: 'late', w: 'new' }]);
+});
+
+test('a burst of requests for unknown names reads the catalog at most once', async () => {
+  await pastRefreshInterval();
+  let reads = 0;
+  const started = Date.now();
+  const query = b.db.query.bind(b.db);
+  b.db.query = ((sql: string, params?: unknown[]) => {
+    if (sql.includes('pg_proc')) reads++;
+    return query(sql, params);
+  }) as typeof b.db.query;
+  try {
+    const misses = [
+      () => c.from('fx_nowhere').select('*'),
+      () => c.from('fx_people').select('no_such_column'),
+      () => c.from('fx_posts').select('*, fx_nowhere(*)'),
+      () => c.rpc('fx_nothing', {}),
+    ];
+    const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => misses[i % misses.length]()));
+    assert.ok(answers.every((a) => a.error !== null));
+    for (const miss of misses) assert.notEqual((await miss()).error, null);
+  } finally {
+    b.db.query = query;
+  }
+  // one read per interval that the burst lasted, however slow the machine
+  assert.ok(reads <= 1 + Math.floor((Date.now() - started) / REFRESH_INTERVAL_MS), `${reads} catalog reads`);
 });
 
