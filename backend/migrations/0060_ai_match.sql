@@ -94,9 +94,16 @@ language sql stable security definer set search_path = public as $$
       array_agg(distinct coalesce(skill_range, '')) as skill_ranges
     from hit group by user_id
   ),
+  -- Without a chosen city, a very large pool is cut on skill data alone before any profile is
+  -- read; the wished city still orders what remains.
+  capped as (
+    select * from per_user
+    order by concepts desc, lvl desc, yrs desc, user_id
+    limit case when p_filter_city is null then 3000 end
+  ),
   judged as (
     select u.user_id, u.concepts, u.lvl, u.yrs, pr.serves_want
-    from per_user u
+    from capped u
     join lateral (
       select p.service_city, ai_match_range(p.service_range) as profile_range
       from profiles p
