@@ -174,3 +174,12 @@ test('an exception while recording the answer ends in the error turn', async () 
   await waitFor(() => expect(screen.getByText('匹配服务暂时不可用，请稍后再试。')).toBeTruthy());
   expect(screen.queryByText('90%')).toBeNull();
 });
+
+test('"名片" opens the provider\'s card page for this tab', async () => {
+  mockInvoke.mockResolvedValueOnce({ data: { results: [provider('a', 0.9)] }, error: null });
+  await renderScreen();
+  await send('修电脑');
+  await waitFor(() => expect(screen.getByText('名片')).toBeTruthy());
+  fireEvent.press(screen.getByText('名片'));
+  expect(mockPush).toHaveBeenCalledWith('/(app)/profile/a?from=ai-chat');
+});
