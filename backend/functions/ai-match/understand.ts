@@ -77,6 +77,19 @@ const SYNONYMS: { words: string[]; terms: string[] }[] = [
   { words: ['写代码', '编程', '软件开发', '系统开发'], terms: ['软件开发', '编程', '程序开发'] },
   { words: ['文案', '写稿', '软文'], terms: ['文案写作', '文案', '写作'] },
   { words: ['搬家', '搬运'], terms: ['搬家', '搬运'] },
+  { words: ['家电', '冰箱', '空调', '洗衣机', '热水器', '油烟机'], terms: ['家电维修', '家电', '空调维修'] },
+  { words: ['宠物', '喂猫', '遛狗', '猫咪', '狗狗'], terms: ['宠物上门喂养', '宠物'] },
+  { words: ['抖音', '小红书', '账号运营', '涨粉'], terms: ['账号运营', '抖音账号运营', '小红书推广', '新媒体运营'] },
+  { words: ['钢琴', '乐器'], terms: ['钢琴陪练', '钢琴', '乐器'] },
+  { words: ['简历', '求职'], terms: ['简历', '求职文书'] },
+  { words: ['个税', '退税'], terms: ['个税汇算', '个税'] },
+  { words: ['软件测试', '测试'], terms: ['软件测试', '测试'] },
+  { words: ['爬虫', '抓取数据'], terms: ['爬虫', '数据爬虫', '数据采集'] },
+  { words: ['公众号'], terms: ['公众号写作', '公众号运营', '公众号'] },
+  { words: ['年会', '活动策划', '办活动'], terms: ['活动策划', '活动执行'] },
+  { words: ['ui', '界面设计'], terms: ['ui设计', 'ui界面设计', '界面设计'] },
+  { words: ['离婚', '婚姻', '抚养权'], terms: ['婚姻家事', '婚姻咨询'] },
+  { words: ['劳动纠纷', '仲裁', '欠薪', '工资'], terms: ['劳动纠纷', '劳动仲裁'] },
 ];
 
 /** Filler of a request: dropped before leftover characters are guessed as a need. */
@@ -240,7 +253,7 @@ export function understandNeed(query: string, vocab: Vocabulary, now: LocalClock
   let i = 0;
   while (i < masked.length) {
     const list = dict.byFirst.get(masked[i]);
-    const hit = list?.find((e) => masked.startsWith(e.word, i));
+    const hit = list?.find((e) => masked.startsWith(e.word, i) && wordEdges(masked, i, e.word.length));
     if (!hit) {
       rest += masked[i];
       i++;
@@ -279,6 +292,16 @@ export function understandNeed(query: string, vocab: Vocabulary, now: LocalClock
     }
   }
   return { concepts, city, budget, time };
+}
+
+const LATIN = /[a-z0-9]/;
+
+/** A latin word matches whole only: "ui" is no word of "build". */
+function wordEdges(text: string, at: number, length: number): boolean {
+  if (LATIN.test(text[at]) && at > 0 && LATIN.test(text[at - 1])) return false;
+  const end = at + length;
+  if (LATIN.test(text[end - 1]) && end < text.length && LATIN.test(text[end])) return false;
+  return true;
 }
 
 const FILLER = [...STOP_WORDS].sort((a, b) => b.length - a.length);

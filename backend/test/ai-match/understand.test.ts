@@ -35,6 +35,10 @@ describe('need understanding', () => {
     { query: '今晚水管漏水', labels: ['水管维修'], time: '今晚' },
     { query: '预算1-2万做小程序', labels: ['小程序开发'], budget: [10000, 20000] },
     { query: 'ＬＯＧＯ设计', labels: ['logo设计'] },
+    { query: '冰箱不制冷了', labels: ['家电维修'] },
+    { query: '做UI设计', labels: ['ui设计'] },
+    { query: 'guitar lessons', labels: ['guitar', 'lessons'] },
+    { query: '公司拖欠工资怎么办', labels: ['劳动纠纷'] },
   ];
   for (const c of cases) {
     test(c.query, () => {
