@@ -24,28 +24,28 @@ export function ActivityToast({ active, displayDuration = 2000 }: ActivityToastP
   // The rotation reads the latest values through refs; it is created once.
   const state = useRef({ active, count: items.length, collapsed });
   state.current = { active, count: items.length, collapsed };
-  const rotation = useRef(
-    createRotation(
-      {
-        enter: (i) => {
-          setIndex(i);
-          translateY.setValue(HIDDEN);
-          opacity.setValue(0);
-          Animated.parallel([
-            Animated.spring(translateY, { toValue: 0, speed: 20, bounciness: 3, useNativeDriver: true }),
-            Animated.timing(opacity, { toValue: 1, duration: 200, useNativeDriver: true }),
-          ]).start();
-        },
-        exit: (done) => {
-          Animated.parallel([
-            Animated.timing(translateY, { toValue: HIDDEN, duration: EXIT_MS, useNativeDriver: true }),
-            Animated.timing(opacity, { toValue: 0, duration: EXIT_MS, useNativeDriver: true }),
-          ]).start(() => done());
-        },
+  const rotationRef = useRef<ReturnType<typeof createRotation> | null>(null);
+  rotationRef.current ??= createRotation(
+    {
+      enter: (i) => {
+        setIndex(i);
+        translateY.setValue(HIDDEN);
+        opacity.setValue(0);
+        Animated.parallel([
+          Animated.spring(translateY, { toValue: 0, speed: 20, bounciness: 3, useNativeDriver: true }),
+          Animated.timing(opacity, { toValue: 1, duration: 200, useNativeDriver: true }),
+        ]).start();
       },
-      displayDuration,
-    ),
-  ).current;
+      exit: (done) => {
+        Animated.parallel([
+          Animated.timing(translateY, { toValue: HIDDEN, duration: EXIT_MS, useNativeDriver: true }),
+          Animated.timing(opacity, { toValue: 0, duration: EXIT_MS, useNativeDriver: true }),
+        ]).start(() => done());
+      },
+    },
+    displayDuration,
+  );
+  const rotation = rotationRef.current;
 
   useEffect(() => {
     let alive = true;
