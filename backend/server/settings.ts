@@ -58,8 +58,13 @@ function loadSecrets(dataDir: string | null, env: NodeJS.ProcessEnv) {
   return secrets;
 }
 
+/** The data folder: the override when one is given (null: in memory), else DATA_DIR or .data. */
+export function dataDirOf(env: NodeJS.ProcessEnv, overrides: Partial<Settings> = {}): string | null {
+  return overrides.dataDir !== undefined ? overrides.dataDir : resolve(env.DATA_DIR || '.data');
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
-  const dataDir = overrides.dataDir !== undefined ? overrides.dataDir : resolve(env.DATA_DIR || '.data');
+  const dataDir = dataDirOf(env, overrides);
   const port = overrides.port ?? Number(env.PORT || 54321);
   const secrets = loadSecrets(dataDir, env);
   return {

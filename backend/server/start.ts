@@ -5,7 +5,7 @@ import { openDatabase, type Database } from './db';
 import { migrate } from './db/migrate';
 import { createApp } from './http/app';
 import { listen } from './http/node';
-import { loadSettings, type Settings } from './settings';
+import { dataDirOf, loadSettings, type Settings } from './settings';
 import { createLogSmsProvider } from './auth/sms';
 import type { ServerContext, SmsProvider } from './context';
 
@@ -31,9 +31,8 @@ export interface StartOptions {
 
 export async function startBackend(opts: StartOptions = {}): Promise<RunningBackend> {
   const env = opts.env ?? process.env;
-  const dataDirWanted = opts.settings?.dataDir !== undefined ? opts.settings.dataDir : null;
   if (opts.reset) {
-    const dir = dataDirWanted ?? loadSettings(env, { dataDir: undefined as never }).dataDir;
+    const dir = dataDirOf(env, opts.settings);
     if (dir) rmSync(dir, { recursive: true, force: true });
   }
   const settings = loadSettings(env, opts.settings ?? {});
