@@ -2,8 +2,8 @@
  * Latency of `ai-match` over generated marketplaces of growing size on the embedded database.
  * Prints p50/p95 per size; nothing is asserted.
  *
- *   npm run bench:match               # 1,000, 10,000 and 100,000 providers
- *   npm run bench:match -- 1000 5000  # chosen sizes
+ *   npm run bench:match                 # 1,000 and 10,000 providers
+ *   npm run bench:match -- 1000 100000  # chosen sizes (100,000 takes several minutes to seed)
  */
 import { startTestBackend } from '../test/harness';
 import { seedDemo } from '../seed';
@@ -68,7 +68,7 @@ async function run(size: number): Promise<void> {
 
 async function main() {
   const args = process.argv.slice(2).map(Number).filter((n) => Number.isInteger(n) && n > 0);
-  const sizes = args.length ? args : [1_000, 10_000, 100_000];
+  const sizes = args.length ? args : [1_000, 10_000];
   console.log(`ai-match latency, ${QUERIES.length} needs × ${ROUNDS} rounds per size, embedded database`);
   for (const size of sizes) await run(size);
 }
