@@ -67,6 +67,10 @@ try {
   }
   const served = await serveStatic(DIST, WEB_PORT, '127.0.0.1');
   webServer = served.server;
+  // The backend names its demo accounts right after its address; give those lines a moment.
+  for (let i = 0; i < 20 && !lines.some((l) => l.startsWith('demo account:')); i++) {
+    await new Promise((r) => setTimeout(r, 100));
+  }
   const demo = lines.filter((l) => l.startsWith('demo account:')).map((l) => l.replace('demo account:', '').trim());
   console.log('');
   console.log(`  青禾坊 is running: open ${served.url}`);
