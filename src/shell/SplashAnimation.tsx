@@ -1,11 +1,13 @@
 import { useEffect, useRef } from 'react';
-import { Animated, Dimensions, Easing, StyleSheet } from 'react-native';
+import { Animated, Dimensions, Easing, Platform, StyleSheet } from 'react-native';
 
 // Measured once when the app starts: a rotation during the run must not resize the icon.
 const ICON_SIDE = Math.round(Dimensions.get('window').width * 0.28);
 
 const ICON = require('../../assets/icon.png');
 const EASE = Easing.inOut(Easing.ease);
+// The phone runs all four values on the native driver; browsers have none.
+const NATIVE = Platform.OS !== 'web';
 
 /** The overlay that plays once over the first screen after the system splash has gone. */
 export function SplashAnimation({ onFinish }: { onFinish: () => void }) {
@@ -19,12 +21,12 @@ export function SplashAnimation({ onFinish }: { onFinish: () => void }) {
   useEffect(() => {
     const sequence = Animated.sequence([
       Animated.parallel([
-        Animated.spring(iconScale, { toValue: 1, friction: 6, tension: 60, useNativeDriver: true }),
-        Animated.timing(iconOpacity, { toValue: 1, duration: 400, easing: EASE, useNativeDriver: true }),
+        Animated.spring(iconScale, { toValue: 1, friction: 6, tension: 60, useNativeDriver: NATIVE }),
+        Animated.timing(iconOpacity, { toValue: 1, duration: 400, easing: EASE, useNativeDriver: NATIVE }),
       ]),
-      Animated.timing(textOpacity, { toValue: 1, duration: 350, easing: EASE, useNativeDriver: true }),
+      Animated.timing(textOpacity, { toValue: 1, duration: 350, easing: EASE, useNativeDriver: NATIVE }),
       Animated.delay(600),
-      Animated.timing(overlayOpacity, { toValue: 0, duration: 300, easing: EASE, useNativeDriver: true }),
+      Animated.timing(overlayOpacity, { toValue: 0, duration: 300, easing: EASE, useNativeDriver: NATIVE }),
     ]);
     let done = false;
     sequence.start(() => {
