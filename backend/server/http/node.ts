@@ -2,20 +2,32 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import type { Handler } from './app';
 
-async function readBody(req: IncomingMessage): Promise<Buffer> {
+/** Largest request body: a video of the biggest bucket's size and its upload form around it. */
+export const MAX_BODY_BYTES = 101 * 1024 * 1024;
+
+class BodyTooLarge extends Error {}
+
+/** The whole body, refused as soon as it is known to pass `max`, so that no request can exhaust memory. */
+async function readBody(req: IncomingMessage, max: number): Promise<Buffer> {
+  if (Number(req.headers['content-length']) > max) throw new BodyTooLarge();
   const chunks: Buffer[] = [];
-  for await (const chunk of req) chunks.push(chunk as Buffer);
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > max) throw new BodyTooLarge();
+    chunks.push(chunk as Buffer);
+  }
   return Buffer.concat(chunks);
 }
 
-async function toRequest(req: IncomingMessage, base: string): Promise<Request> {
+async function toRequest(req: IncomingMessage, base: string, maxBody: number): Promise<Request> {
   const headers = new Headers();
   for (const [k, v] of Object.entries(req.headers)) {
     if (Array.isArray(v)) v.forEach((x) => headers.append(k, x));
     else if (v !== undefined) headers.set(k, v);
   }
   const method = req.method ?? 'GET';
-  const body = method === 'GET' || method === 'HEAD' ? undefined : await readBody(req);
+  const body = method === 'GET' || method === 'HEAD' ? undefined : await readBody(req, maxBody);
   return new Request(new URL(req.url ?? "/", base), { method, headers, body: body as unknown as BodyInit | undefined });
 }
 
@@ -30,12 +42,27 @@ async function send(res: ServerResponse, out: Response) {
   else res.end();
 }
 
-export function listen(handler: Handler, port: number, host = '127.0.0.1'): Promise<{ server: Server; port: number }> {
+export function listen(
+  handler: Handler,
+  port: number,
+  host = '127.0.0.1',
+  maxBody = MAX_BODY_BYTES,
+): Promise<{ server: Server; port: number }> {
   const server = createServer(async (req, res) => {
     try {
-      const request = await toRequest(req, `http://${req.headers.host ?? host}`);
+      const request = await toRequest(req, `http://${req.headers.host ?? host}`, maxBody);
       await send(res, await handler(request));
     } catch (err) {
+      if (err instanceof BodyTooLarge) {
+        // The rest of the body is not read: answer and close the connection.
+        res.writeHead(413, {
+          'content-type': 'application/json',
+          connection: 'close',
+          'access-control-allow-origin': req.headers.origin ?? '*',
+        });
+        res.end(JSON.stringify({ message: `request body larger than ${maxBody} bytes` }));
+        return;
+      }
       console.error('[gateway]', err);
       if (!res.headersSent) res.writeHead(500, { 'content-type': 'application/json' });
       res.end(JSON.stringify({ message: 'internal error' }));
