@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after } from 'node:test';
 import {
+  backgroundAndReturn,
   closeBrowser,
   expectLanding,
   expectSignedIn,
@@ -81,5 +82,17 @@ journey('a stored session skips the landing page after a reload', async ({ phone
 
 journey('without a session the signed-in pages lead to the landing page', async ({ phones: [phone] }) => {
   const page = await openApp(phone, '/messages');
+  await expectLanding(page);
+});
+
+journey('returning to the foreground while offline signs out and stays signed out', async ({ phones: [phone] }) => {
+  const page = await openApp(phone);
+  await registerNewUser(page);
+  await phone.setOffline(true);
+  await backgroundAndReturn(page);
+  await expectLanding(page);
+  assert.equal(await storedSession(page), null);
+  await phone.setOffline(false);
+  await page.reload();
   await expectLanding(page);
 });
