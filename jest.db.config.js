@@ -11,4 +11,6 @@ module.exports = {
   globalSetup: '<rootDir>/src/db/api/__backend__/globalSetup.js',
   globalTeardown: '<rootDir>/src/db/api/__backend__/globalTeardown.js',
   testTimeout: 60_000,
+  // Files share one backend; run them one after another so that "newest" and counts stay each file's own.
+  maxWorkers: 1,
 };
