@@ -263,10 +263,12 @@ describe('profiles, skills and cases', () => {
     assert.deepEqual(data, [{ service_city: '北京' }]);
   });
 
-  test('registration lookups work before sign-in', async () => {
-    const { data: me } = await ann.client.from('profiles').select('username').eq('id', ann.userId).single();
-    const r = await anonClient(b).from('profiles').select('id').eq('username', me!.username ?? '').maybeSingle();
+  test('registration lookups work before sign-in, as yes or no', async () => {
+    const named = await ann.client.from('profiles').update({ username: 'ann_shapes' }).eq('id', ann.userId);
+    assert.equal(named.error, null, JSON.stringify(named.error));
+    const r = await anonClient(b).rpc('username_taken', { p_username: 'ann_shapes' });
     assert.equal(r.error, null, JSON.stringify(r.error));
+    assert.equal(r.data, true);
   });
 
   test('user search by an or of ilike members, excluding oneself', async () => {

@@ -55,9 +55,15 @@ interface Case {
 }
 
 const matrix: Case[] = [
-  // profiles: signed-out callers only look up account names and numbers
-  { who: 'anon', table: 'profiles', op: 'look up a user name', sql: "select id from profiles where username = 'owner_o'", expect: 'rows' },
-  { who: 'anon', table: 'profiles', op: 'look up a number', sql: "select id from profiles where phone = '13812340000'", expect: 'rows' },
+  // profiles: signed-out callers read nothing; registration asks whether one name or number is taken
+  { who: 'anon', table: 'profiles', op: 'look up a user name', sql: "select id from profiles where username = 'owner_o'", expect: 'refused' },
+  { who: 'anon', table: 'profiles', op: 'look up a number', sql: "select id from profiles where phone = '13812340000'", expect: 'refused' },
+  { who: 'anon', table: 'profiles', op: 'list user names and numbers', sql: 'select username, phone from profiles', expect: 'refused' },
+  { who: 'anon', table: 'profiles', op: 'ask for a taken user name', sql: "select 1 where username_taken('owner_o')", expect: 'rows' },
+  { who: 'anon', table: 'profiles', op: 'ask for a free user name', sql: "select 1 where username_taken('nobody_here')", expect: 'none' },
+  { who: 'anon', table: 'profiles', op: 'ask for a taken number', sql: "select 1 where phone_taken('13812340000')", expect: 'rows' },
+  { who: 'anon', table: 'profiles', op: 'ask for a free number', sql: "select 1 where phone_taken('13812349999')", expect: 'none' },
+  { who: 'X', table: 'profiles', op: 'ask for a taken user name', sql: "select 1 where username_taken('owner_o')", expect: 'rows' },
   { who: 'anon', table: 'profiles', op: 'read everything', sql: 'select * from profiles', expect: 'refused' },
   { who: 'anon', table: 'profiles', op: 'read nicknames', sql: 'select nickname from profiles', expect: 'refused' },
   { who: 'anon', table: 'profiles', op: 'update', sql: "update profiles set nickname = 'x'", expect: 'refused' },

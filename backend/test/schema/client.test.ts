@@ -113,18 +113,25 @@ describe('through the client', () => {
     const taken = await b.signUp('taken_name');
     await must(b.db, 'service', "update profiles set username = 'taken_name', phone = '13600001234' where id = $1", [taken.userId]);
     const anon = b.client();
-    const cases: { column: 'username' | 'phone'; value: string; found: boolean }[] = [
-      { column: 'username', value: 'taken_name', found: true },
-      { column: 'username', value: 'free_name', found: false },
-      { column: 'phone', value: '13600001234', found: true },
-      { column: 'phone', value: '13600009999', found: false },
+    const cases: { fn: 'username_taken' | 'phone_taken'; args: Record<string, string>; taken: boolean }[] = [
+      { fn: 'username_taken', args: { p_username: 'taken_name' }, taken: true },
+      { fn: 'username_taken', args: { p_username: 'free_name' }, taken: false },
+      { fn: 'username_taken', args: { p_username: "x' or '1'='1" }, taken: false },
+      { fn: 'phone_taken', args: { p_phone: '13600001234' }, taken: true },
+      { fn: 'phone_taken', args: { p_phone: '13600009999' }, taken: false },
     ];
     for (const c of cases) {
-      const { data, error } = await anon.from('profiles').select('id').eq(c.column, c.value).maybeSingle();
-      assert.equal(error, null, `${c.column} ${c.value}`);
-      assert.equal(data?.id, c.found ? taken.userId : undefined, `${c.column} ${c.value}`);
+      const { data, error } = await anon.rpc(c.fn, c.args);
+      assert.equal(error, null, `${c.fn} ${JSON.stringify(c.args)}`);
+      assert.equal(data, c.taken, `${c.fn} ${JSON.stringify(c.args)}`);
     }
-    const all = await anon.from('profiles').select('*');
-    assert.ok(all.error, 'signed-out callers read no whole profiles');
+    for (const [what, query] of [
+      ['one name', anon.from('profiles').select('id').eq('username', 'taken_name')],
+      ['names and numbers', anon.from('profiles').select('username,phone')],
+      ['whole profiles', anon.from('profiles').select('*')],
+    ] as const) {
+      const { data, error } = await query;
+      assert.ok(error || (data ?? []).length === 0, `signed-out callers read no ${what}`);
+    }
   });
 });

@@ -29,18 +29,21 @@ export async function signInWithAccount(account: string, password: string): Prom
   }
 }
 
-/** A failed look-up counts as "not taken": the sign-up's own refusal still covers a taken name. */
-async function profileExists(column: 'username' | 'phone', value: string): Promise<boolean> {
+/**
+ * Signed-out callers may not read profiles; the backend only answers whether one value is taken.
+ * A failed look-up counts as "not taken": the sign-up's own refusal still covers a taken name.
+ */
+async function taken(fn: 'username_taken' | 'phone_taken', args: Record<string, string>): Promise<boolean> {
   try {
-    const { data, error } = await supabase.from('profiles').select('id').eq(column, value).limit(1).maybeSingle();
-    return !error && !!data;
+    const { data, error } = await supabase.rpc(fn, args);
+    return !error && data === true;
   } catch {
     return false;
   }
 }
 
-export const usernameTaken = (username: string) => profileExists('username', username);
-export const phoneTaken = (phone: string) => profileExists('phone', phone);
+export const usernameTaken = (username: string) => taken('username_taken', { p_username: username });
+export const phoneTaken = (phone: string) => taken('phone_taken', { p_phone: phone });
 
 export type SignUpResult = { ok: true; signedIn: boolean } | { ok: false; message: string };
 
