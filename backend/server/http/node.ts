@@ -8,16 +8,22 @@ export const MAX_BODY_BYTES = 101 * 1024 * 1024;
 class BodyTooLarge extends Error {}
 
 /** The whole body, refused as soon as it is known to pass `max`, so that no request can exhaust memory. */
-async function readBody(req: IncomingMessage, max: number): Promise<Buffer> {
-  if (Number(req.headers['content-length']) > max) throw new BodyTooLarge();
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > max) throw new BodyTooLarge();
-    chunks.push(chunk as Buffer);
-  }
-  return Buffer.concat(chunks);
+function readBody(req: IncomingMessage, max: number): Promise<Buffer> {
+  if (Number(req.headers['content-length']) > max) return Promise.reject(new BodyTooLarge());
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= max) return void chunks.push(chunk);
+      // Stop keeping the bytes; the stream stays open so that the answer still reaches the client.
+      req.off('data', onData).off('end', onEnd);
+      chunks.length = 0;
+      reject(new BodyTooLarge());
+    };
+    const onEnd = () => resolve(Buffer.concat(chunks));
+    req.on('data', onData).on('end', onEnd).once('error', reject);
+  });
 }
 
 async function toRequest(req: IncomingMessage, base: string, maxBody: number): Promise<Request> {
@@ -54,12 +60,10 @@ export function listen(
       await send(res, await handler(request));
     } catch (err) {
       if (err instanceof BodyTooLarge) {
-        // The rest of the body is not read: answer and close the connection.
-        res.writeHead(413, {
-          'content-type': 'application/json',
-          connection: 'close',
-          'access-control-allow-origin': req.headers.origin ?? '*',
-        });
+        // The rest of the body is read and dropped, not kept: closing with it unread would reset the
+        // connection before the client sees the answer.
+        req.resume();
+        res.writeHead(413, { 'content-type': 'application/json', 'access-control-allow-origin': req.headers.origin ?? '*' });
         res.end(JSON.stringify({ message: `request body larger than ${maxBody} bytes` }));
         return;
       }
