@@ -1,8 +1,8 @@
 import * as AlertDialogPrimitive from '@rn-primitives/alert-dialog';
-import type { ComponentProps, ReactNode } from 'react';
+import { useState, type ComponentProps, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { FadeIn, FadeOut } from 'react-native-reanimated';
-import { cn, resolveClasses } from '../tw';
+import { cn, resolveClasses, settleClasses } from '../tw';
 import { buttonTextVariants, buttonVariants } from './button';
 import { NativeOnlyAnimatedView } from './NativeOnlyAnimatedView';
 import { Text, TextClassContext } from './text';
@@ -22,11 +22,11 @@ export function AlertDialogOverlay({
   return (
     <AlertDialogPrimitive.Overlay
       {...props}
-      style={[
+      style={StyleSheet.flatten([
         Platform.OS === 'web' ? styles.webOverlay : StyleSheet.absoluteFill,
         resolveClasses(cn('z-50 flex items-center justify-center bg-black/50 p-4', className)) as ViewStyle,
         style,
-      ]}
+      ])}
     >
       <NativeOnlyAnimatedView entering={FadeIn.delay(50).duration(200)} exiting={FadeOut.duration(150)} style={styles.fillWidth}>
         {children}
@@ -46,7 +46,7 @@ export function AlertDialogContent({
       <AlertDialogOverlay>
         <AlertDialogPrimitive.Content
           {...props}
-          style={[
+          style={StyleSheet.flatten([
             resolveClasses(
               cn(
                 'bg-background border-border z-50 flex flex-col gap-4 rounded-lg border p-6 shadow-lg w-full sm:max-w-lg self-center',
@@ -54,7 +54,7 @@ export function AlertDialogContent({
               ),
             ) as ViewStyle,
             style,
-          ]}
+          ])}
         />
       </AlertDialogOverlay>
     </AlertDialogPortal>
@@ -64,7 +64,7 @@ export function AlertDialogContent({
 export function AlertDialogHeader({ className, style, ...props }: WithClass<ComponentProps<typeof View>>) {
   return (
     <TextClassContext.Provider value="text-center sm:text-left">
-      <View {...props} style={[resolveClasses(cn('flex flex-col gap-2', className)) as ViewStyle, style]} />
+      <View {...props} style={StyleSheet.flatten([resolveClasses(cn('flex flex-col gap-2', className)) as ViewStyle, style])} />
     </TextClassContext.Provider>
   );
 }
@@ -73,7 +73,10 @@ export function AlertDialogFooter({ className, style, ...props }: WithClass<Comp
   return (
     <View
       {...props}
-      style={[resolveClasses(cn('flex flex-col-reverse gap-2 sm:flex-row sm:justify-end', className)) as ViewStyle, style]}
+      style={StyleSheet.flatten([
+        resolveClasses(cn('flex flex-col-reverse gap-2 sm:flex-row sm:justify-end', className)) as ViewStyle,
+        style,
+      ])}
     />
   );
 }
@@ -97,12 +100,23 @@ export function AlertDialogDescription({ className, ...props }: ComponentProps<t
 type DialogButtonProps = WithClass<ComponentProps<typeof AlertDialogPrimitive.Action>>;
 
 function dialogButton(Primitive: typeof AlertDialogPrimitive.Action, variant: 'default' | 'outline') {
-  return function DialogButton({ className, style, children, ...props }: DialogButtonProps) {
+  return function DialogButton({ className, style, children, onPressIn, onPressOut, ...props }: DialogButtonProps) {
+    // The web primitives merge styles by spreading them, so the look is one plain style object,
+    // with the pressed state kept here rather than in a style function.
+    const [pressed, setPressed] = useState(false);
     return (
-      <TextClassContext.Provider value={buttonTextVariants({ variant })}>
+      <TextClassContext.Provider value={settleClasses(buttonTextVariants({ variant }), pressed)}>
         <Primitive
           {...props}
-          style={({ pressed }) => [resolveClasses(buttonVariants({ variant, className }), pressed) as ViewStyle, style]}
+          onPressIn={(e) => {
+            setPressed(true);
+            onPressIn?.(e);
+          }}
+          onPressOut={(e) => {
+            setPressed(false);
+            onPressOut?.(e);
+          }}
+          style={StyleSheet.flatten([resolveClasses(buttonVariants({ variant, className }), pressed) as ViewStyle, style])}
         >
           {children}
         </Primitive>

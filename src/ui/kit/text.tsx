@@ -1,6 +1,6 @@
 import * as Slot from '@rn-primitives/slot';
 import { createContext, useContext, type ComponentProps } from 'react';
-import { Platform, Text as RNText } from 'react-native';
+import { Platform, StyleSheet, Text as RNText } from 'react-native';
 import { cn, resolveClasses } from '../tw';
 
 /** The class text a container hands down to the kit's texts inside it. */
@@ -43,5 +43,7 @@ export function Text({ variant = 'default', className, asChild, style, ...props 
   const roleProps = level
     ? { role: 'heading' as const, 'aria-level': level, ...(Platform.OS === 'web' ? {} : { accessibilityRole: 'header' as const }) }
     : {};
-  return <Component {...roleProps} {...props} style={[resolveClasses(textVariants(variant, className, inherited)), style]} />;
+  // One plain style object: slotting primitives on the web merge styles by spreading them.
+  const merged = StyleSheet.flatten([resolveClasses(textVariants(variant, className, inherited)), style]);
+  return <Component {...roleProps} {...props} style={merged} />;
 }
