@@ -1,5 +1,5 @@
-import { type ComponentProps } from 'react';
-import { Pressable, type PressableStateCallbackType, type StyleProp, type ViewStyle } from 'react-native';
+import { useState, type ComponentProps } from 'react';
+import { Pressable, StyleSheet, type PressableStateCallbackType, type StyleProp, type ViewStyle } from 'react-native';
 import { cn, resolveClasses, settleClasses } from '../tw';
 import { TextClassContext } from './text';
 
@@ -51,7 +51,10 @@ export function buttonTextVariants({ variant = 'default', className }: VariantOp
 export type ButtonProps = Omit<ComponentProps<typeof Pressable>, 'style'> &
   VariantOptions & { style?: StyleProp<ViewStyle> };
 
-export function Button({ variant, size, className, disabled, style, children, ...props }: ButtonProps) {
+export function Button({ variant, size, className, disabled, style, children, onPressIn, onPressOut, ...props }: ButtonProps) {
+  // Pressed state is kept here and the look handed over as one plain style object, so the button
+  // also works when a web primitive slots its props onto it.
+  const [pressed, setPressed] = useState(false);
   const buttonClass = buttonVariants({ variant, size, className });
   const textClass = buttonTextVariants({ variant, size });
   return (
@@ -61,14 +64,22 @@ export function Button({ variant, size, className, disabled, style, children, ..
       disabled={disabled}
       accessibilityState={{ disabled: !!disabled }}
       {...props}
-      style={({ pressed }: PressableStateCallbackType) => [
+      onPressIn={(e) => {
+        setPressed(true);
+        onPressIn?.(e);
+      }}
+      onPressOut={(e) => {
+        setPressed(false);
+        onPressOut?.(e);
+      }}
+      style={StyleSheet.flatten([
         resolveClasses(buttonClass, pressed) as ViewStyle,
         disabled ? { opacity: 0.5 } : null,
         style,
-      ]}
+      ])}
     >
       {(state: PressableStateCallbackType) => (
-        <TextClassContext.Provider value={settleClasses(textClass, state.pressed)}>
+        <TextClassContext.Provider value={settleClasses(textClass, pressed)}>
           {typeof children === 'function' ? children(state) : children}
         </TextClassContext.Provider>
       )}
