@@ -1,21 +1,14 @@
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { signJwt } from '../../server/auth/jwt';
-import { startTestBackend, type TestBackend } from '../harness';
-import { clientWithToken, serviceClient, userClient } from './clients';
-import { createFixture, P } from './fixture';
+import type { TestBackend } from '../harness';
+import { clientWithToken, userClient } from './clients';
+import { P, withFixtureBackend } from './fixture';
 
 let b: TestBackend;
 let c: SupabaseClient;
-before(async () => {
-  b = await startTestBackend();
-  await createFixture(b);
-  c = serviceClient(b);
-});
-after(async () => {
-  await b?.stop();
-});
+withFixtureBackend((x) => ({ b, c } = x));
 
 interface Failure {
   status: number;

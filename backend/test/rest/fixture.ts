@@ -1,4 +1,7 @@
-import type { TestBackend } from '../harness';
+import { after, before } from 'node:test';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { startTestBackend, type TestBackend } from '../harness';
+import { serviceClient } from './clients';
 
 /** Stable ids so that expected rows can be written out in full. */
 export const id = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
@@ -79,4 +82,17 @@ export async function createFixture(b: TestBackend): Promise<void> {
       ('${Q.third}', '${P.bob}', '${P.ann}', '${CAT}', 'third', 2, '{}', '2026-02-03T00:00:00Z');
     insert into public.fx_pics (post_id, url, sort) values ('${Q.first}', 'p1.jpg', 1), ('${Q.first}', 'p2.jpg', 2);
   `);
+}
+
+/** This file's backend with the fixture tables: started before its tests, stopped after them. */
+export function withFixtureBackend(ready: (x: { b: TestBackend; c: SupabaseClient }) => void): void {
+  let b: TestBackend | undefined;
+  before(async () => {
+    b = await startTestBackend();
+    await createFixture(b);
+    ready({ b, c: serviceClient(b) });
+  });
+  after(async () => {
+    await b?.stop();
+  });
 }

@@ -1,20 +1,12 @@
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { startTestBackend, type TestBackend } from '../harness';
-import { serviceClient } from './clients';
-import { CAT, createFixture, P, Q } from './fixture';
+import type { TestBackend } from '../harness';
+import { CAT, P, Q, withFixtureBackend } from './fixture';
 
 let b: TestBackend;
 let c: SupabaseClient;
-before(async () => {
-  b = await startTestBackend();
-  await createFixture(b);
-  c = serviceClient(b);
-});
-after(async () => {
-  await b?.stop();
-});
+withFixtureBackend((x) => ({ b, c } = x));
 
 const ODD = '50% off_\\x, (a.b) "q"';
 const people = (sb: SupabaseClient) => sb.from('fx_people').select('name');

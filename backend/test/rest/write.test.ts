@@ -1,21 +1,14 @@
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { startTestBackend, type TestBackend } from '../harness';
-import { anonClient, serviceClient, userClient } from './clients';
-import { createFixture, P } from './fixture';
+import type { TestBackend } from '../harness';
+import { anonClient, userClient } from './clients';
+import { P, withFixtureBackend } from './fixture';
 import { REFRESH_INTERVAL_MS } from '../../server/rest/schema';
 
 let b: TestBackend;
 let c: SupabaseClient;
-before(async () => {
-  b = await startTestBackend();
-  await createFixture(b);
-  c = serviceClient(b);
-});
-after(async () => {
-  await b?.stop();
-});
+withFixtureBackend((x) => ({ b, c } = x));
 
 const countRows = async (table: string, where = 'true') =>
   Number((await b.db.query<{ n: string }>(`select count(*) as n from public.${table} where ${where}`)).rows[0].n);
