@@ -14,6 +14,7 @@ import {
   signOutThroughClient,
   storedSession,
   uniquePhone,
+  waitForValue,
 } from './helpers';
 
 after(closeBrowser);
@@ -95,4 +96,42 @@ journey('returning to the foreground while offline signs out and stays signed ou
   await phone.setOffline(false);
   await page.reload();
   await expectLanding(page);
+});
+
+journey('registration refuses a user name that is taken', async ({ phones: [phone] }) => {
+  const page = await openApp(phone);
+  const { username } = await registerNewUser(page);
+  await signOutThroughClient(page);
+  await goToSignIn(page);
+  await page.getByText('账号密码', { exact: true }).click();
+  await page.getByText('没有账号？').click();
+  await page.getByPlaceholder('用户名（字母/数字/下划线，3-20位）').fill(username);
+  await page.getByPlaceholder('密码（至少6位）').fill('another1');
+  await page.getByPlaceholder('确认密码').fill('another1');
+  await page.getByRole('checkbox', { name: '同意用户协议与隐私政策' }).click();
+  await page.getByRole('button', { name: '立即注册' }).click();
+  await page.getByText('该用户名已被占用，请换一个').waitFor();
+  assert.equal(await storedSession(page), null);
+});
+
+journey('the browser remembers the account name but never the password', async ({ phones: [phone] }) => {
+  const page = await openApp(phone);
+  const { username, password } = await registerNewUser(page);
+  await signOutThroughClient(page);
+  await goToSignIn(page);
+  await page.getByText('账号密码', { exact: true }).click();
+  await page.getByPlaceholder('用户名或手机号').fill(username);
+  await page.getByPlaceholder('密码', { exact: true }).fill(password);
+  await page.getByRole('checkbox', { name: '记住我' }).click();
+  await page.getByRole('checkbox', { name: '同意用户协议与隐私政策' }).click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expectSignedIn(page);
+  const stored = await page.evaluate('JSON.stringify(Object.assign({}, localStorage))');
+  assert.ok(!String(stored).includes(password), 'the password must not be stored in the browser');
+
+  await signOutThroughClient(page);
+  await goToSignIn(page);
+  // The remembered account opens the password form with the name filled in and no password.
+  await waitForValue(page.getByPlaceholder('用户名或手机号'), username);
+  assert.equal(await page.getByPlaceholder('密码', { exact: true }).inputValue(), '');
 });

@@ -226,3 +226,15 @@ export async function signOutThroughClient(page: Page): Promise<void> {
   await backgroundAndReturn(page);
   await expectLanding(page);
 }
+
+/** Waits until an input shows `value` (screens fill some fields after their first drawing). */
+export async function waitForValue(locator: ReturnType<Page['locator']>, value: string, timeout = 10_000): Promise<void> {
+  const end = Date.now() + timeout;
+  let last = '';
+  while (Date.now() < end) {
+    last = await locator.inputValue().catch(() => '');
+    if (last === value) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`expected the field to show ${JSON.stringify(value)}, it shows ${JSON.stringify(last)}`);
+}
