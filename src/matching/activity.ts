@@ -62,39 +62,24 @@ export const SEED_ACTIVITIES: readonly ActivityItem[] = RAW_SEED.map(([name, cit
   action: ACTIVITY_ACTION,
 }));
 
-export interface ActivityRow {
-  query?: string | null;
-  ai_keywords?: string[] | null;
-  result_count?: number | null;
-  full_results?: unknown;
-  profiles?: { nickname?: string | null; service_city?: string | null } | null;
+/** One entry as the backend hands it out: already masked, the first city, the skill. */
+interface ActivityRow {
+  name?: unknown;
+  city?: unknown;
+  skill?: unknown;
 }
 
-/** An entry from one history record; null when the searcher has no nickname. */
-export function activityFromRow(row: ActivityRow): ActivityItem | null {
-  const nickname = row.profiles?.nickname;
-  if (!nickname) return null;
-  const city = (row.profiles?.service_city ?? '').split(',')[0].trim() || '平台';
-  const first = Array.isArray(row.full_results) ? (row.full_results[0] as Record<string, unknown> | undefined) : undefined;
-  const matched = Array.isArray(first?.matched_skills) ? (first!.matched_skills as unknown[])[0] : undefined;
-  const firstSkill = Array.isArray(first?.skills) ? ((first!.skills as { skill_name?: unknown }[])[0]?.skill_name as unknown) : undefined;
-  const fromResult = (typeof matched === 'string' && matched) || (typeof firstSkill === 'string' && firstSkill) || '';
-  const keyword = Array.isArray(row.ai_keywords) ? row.ai_keywords[0] : undefined;
-  const skill = fromResult || keyword || (row.query ?? '').slice(0, 10);
-  return { name: maskName(nickname), city, skill, action: ACTIVITY_ACTION, isReal: true };
-}
-
-/** The newest successful searches of all users as entries; empty on any failure. */
+/**
+ * The newest successful searches of all users as entries; empty on any failure. Other users'
+ * search history is private, so the backend derives the entries itself and sends nothing else.
+ */
 export async function fetchRealActivities(): Promise<ActivityItem[]> {
   try {
-    const { data, error } = await supabase
-      .from('ai_find_sessions')
-      .select('query, ai_keywords, result_count, full_results, profiles:user_id ( nickname, service_city )')
-      .gt('result_count', 0)
-      .order('created_at', { ascending: false })
-      .limit(20);
-    if (error || !data) return [];
-    return (data as ActivityRow[]).map(activityFromRow).filter((a): a is ActivityItem => a !== null);
+    const { data, error } = await supabase.rpc('recent_search_activity');
+    if (error || !Array.isArray(data)) return [];
+    return (data as ActivityRow[])
+      .filter((r) => r && typeof r.name === 'string' && typeof r.city === 'string' && typeof r.skill === 'string')
+      .map((r) => ({ name: r.name as string, city: r.city as string, skill: r.skill as string, action: ACTIVITY_ACTION, isReal: true }));
   } catch {
     return [];
   }

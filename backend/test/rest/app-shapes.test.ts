@@ -344,23 +344,21 @@ describe('demands, reviews, search records, versions', () => {
     assert.ok(has.data?.id);
   });
 
-  test('search sessions: saved by id, and the ticker with the searcher under "profiles"', async () => {
+  test('search sessions: saved by id, private to the searcher; the ticker gets only its entry', async () => {
     const save = await ann.client
       .from('ai_find_sessions')
       .insert({ user_id: ann.userId, query: '修水管', ai_reason: 'r', ai_keywords: ['水管'], result_count: 2, result_snapshot: [], full_results: [{ id: 'x' }] })
       .select('id')
       .single();
     assert.equal(save.error, null, JSON.stringify(save.error));
-    const { data, error } = await bob.client
-      .from('ai_find_sessions')
-      .select('query,ai_keywords,result_count,full_results,profiles:user_id(nickname,service_city)')
-      .gt('result_count', 0)
-      .order('created_at', { ascending: false })
-      .limit(20);
+    const others = await bob.client.from('ai_find_sessions').select('query,full_results').eq('user_id', ann.userId);
+    assert.equal(others.error, null, JSON.stringify(others.error));
+    assert.deepEqual(others.data, []);
+    const own = await ann.client.from('ai_find_sessions').select('*').eq('user_id', ann.userId).order('created_at', { ascending: false }).limit(30);
+    assert.deepEqual(own.data?.map((r) => r.id), [save.data!.id]);
+    const { data, error } = await bob.client.rpc('recent_search_activity');
     assert.equal(error, null, JSON.stringify(error));
-    assert.deepEqual(data, [
-      { query: '修水管', ai_keywords: ['水管'], result_count: 2, full_results: [{ id: 'x' }], profiles: { nickname: '安', service_city: '北京' } },
-    ]);
+    assert.deepEqual(data, [{ name: '安**', city: '北京', skill: '水管' }]);
   });
 
   test('the update check works signed out, with the platform by in or by or', async () => {

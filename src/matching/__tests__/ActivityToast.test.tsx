@@ -1,19 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 const mockRows = jest.fn();
-jest.mock('@/db/supabase', () => {
-  const chain: Record<string, unknown> = {};
-  for (const k of ['select', 'gt', 'order']) chain[k] = () => chain;
-  chain.limit = () => mockRows();
-  return { supabase: { from: () => chain } };
-});
+jest.mock('@/db/supabase', () => ({ supabase: { rpc: () => mockRows() } }));
 
 import { ActivityToast } from '../ActivityToast';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-const realRow = { query: '做宣传视频', ai_keywords: ['视频制作'], result_count: 2, full_results: [{ matched_skills: ['短视频剪辑'] }], profiles: { nickname: '王小明', service_city: '杭州,宁波' } };
+const realRow = { name: '王**明', city: '杭州', skill: '短视频剪辑' };
 
 async function flush() {
   await act(async () => {

@@ -13,14 +13,11 @@ jest.mock('expo-router', () => {
 
 const mockInvoke = jest.fn();
 jest.mock('@/db/supabase', () => {
-  const chain: Record<string, unknown> = {};
-  for (const k of ['select', 'gt', 'order']) chain[k] = () => chain;
-  chain.limit = () => Promise.resolve({ data: [], error: null });
   return {
     supabase: {
       auth: { getUser: () => Promise.resolve({ data: { user: { id: 'me' } }, error: null }) },
       functions: { invoke: (...args: unknown[]) => mockInvoke(...args) },
-      from: () => chain,
+      rpc: () => Promise.resolve({ data: [], error: null }),
     },
   };
 });

@@ -1,4 +1,7 @@
-import { activityFromRow, createRotation, maskName, SEED_ACTIVITIES, shuffle } from '../activity';
+const mockRpc = jest.fn();
+jest.mock('@/db/supabase', () => ({ supabase: { rpc: (...args: unknown[]) => mockRpc(...args) } }));
+
+import { createRotation, fetchRealActivities, maskName, SEED_ACTIVITIES, shuffle } from '../activity';
 
 describe('maskName', () => {
   test.each([
@@ -26,19 +29,34 @@ test('shuffle keeps every element and leaves the input alone', () => {
 });
 
 describe('real entries', () => {
-  const profile = { nickname: '王小明', service_city: '杭州, 上海' };
-  test.each([
-    ['matched skill first', { full_results: [{ matched_skills: ['视频剪辑'], skills: [{ skill_name: '摄影' }] }], ai_keywords: ['视频'] }, '视频剪辑'],
-    ['else the first skill', { full_results: [{ matched_skills: [], skills: [{ skill_name: '摄影' }] }], ai_keywords: ['视频'] }, '摄影'],
-    ['else the first keyword', { full_results: [], ai_keywords: ['视频'] }, '视频'],
-    ['else the start of the query', { full_results: [], ai_keywords: [], query: '我想找人帮忙做一个公司宣传视频' }, '我想找人帮忙做一个公'],
-  ])('%s', (_name, row, skill) => {
-    expect(activityFromRow({ ...row, profiles: profile })).toEqual({ name: '王**明', city: '杭州', skill, action: '刚成功匹配技商', isReal: true });
+  test('the backend\'s entries, in its order, drawn as real ones', async () => {
+    mockRpc.mockResolvedValue({
+      data: [
+        { name: '王**明', city: '杭州', skill: '视频剪辑' },
+        { name: '李**', city: '平台', skill: '保洁' },
+      ],
+      error: null,
+    });
+    await expect(fetchRealActivities()).resolves.toEqual([
+      { name: '王**明', city: '杭州', skill: '视频剪辑', action: '刚成功匹配技商', isReal: true },
+      { name: '李**', city: '平台', skill: '保洁', action: '刚成功匹配技商', isReal: true },
+    ]);
+    expect(mockRpc).toHaveBeenCalledWith('recent_search_activity');
   });
 
-  test('no nickname, no entry; no city reads 平台', () => {
-    expect(activityFromRow({ query: 'x', profiles: { nickname: '', service_city: '杭州' } })).toBeNull();
-    expect(activityFromRow({ query: 'x', profiles: { nickname: '王五', service_city: null } })?.city).toBe('平台');
+  test.each([
+    ['an error', () => mockRpc.mockResolvedValue({ data: null, error: { message: 'permission denied' } })],
+    ['an exception', () => mockRpc.mockRejectedValue(new Error('offline'))],
+    ['no rows', () => mockRpc.mockResolvedValue({ data: [], error: null })],
+    ['not a list', () => mockRpc.mockResolvedValue({ data: { name: 'x' }, error: null })],
+  ])('%s yields no entries', async (_what, arrange) => {
+    arrange();
+    await expect(fetchRealActivities()).resolves.toEqual([]);
+  });
+
+  test('a malformed row is left out, the others stay', async () => {
+    mockRpc.mockResolvedValue({ data: [null, { name: '王**明', city: null, skill: 'x' }, { name: '赵**', city: '深圳', skill: '翻译' }], error: null });
+    await expect(fetchRealActivities()).resolves.toEqual([{ name: '赵**', city: '深圳', skill: '翻译', action: '刚成功匹配技商', isReal: true }]);
   });
 });
 
