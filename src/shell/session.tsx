@@ -56,8 +56,10 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 
     supabase.auth
       .getSession()
-      .then(({ data }) => {
-        if (alive) setValue((v) => ({ session: v.isLoading ? (data?.session ?? null) : v.session, isLoading: false }));
+      .then(({ data, error }) => {
+        const stored = error ? null : (data?.session ?? null);
+        // An auth event that came in before this answer is newer than the stored session.
+        if (alive) setValue((v) => ({ session: v.isLoading ? stored : v.session, isLoading: false }));
       })
       .catch(() => {
         if (alive) setValue((v) => ({ session: v.isLoading ? null : v.session, isLoading: false }));

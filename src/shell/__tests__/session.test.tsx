@@ -66,6 +66,16 @@ describe('session provider', () => {
     await waitFor(() => expect(screen.getByTestId('probe')).toHaveTextContent('out'));
   });
 
+  it('ends loading signed out when the stored-session read answers with an error', async () => {
+    fake.auth.getSession.mockResolvedValueOnce({ data: { session: fakeSession('x') }, error: new Error('bad') } as never);
+    render(
+      <SessionProvider>
+        <Probe />
+      </SessionProvider>,
+    );
+    await waitFor(() => expect(screen.getByTestId('probe')).toHaveTextContent('out'));
+  });
+
   it('follows sign-in and sign-out events', async () => {
     await mountSignedIn();
     await act(async () => {
