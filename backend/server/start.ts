@@ -41,7 +41,9 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
     databaseUrl: settings.databaseUrl,
     dataDir: settings.dataDir ? join(settings.dataDir, 'pg') : null,
   });
-  const applied = await migrate(db);
+  // A database that has never been migrated is a new one: only that one gets the demo data by default.
+  const fresh = (await db.query<{ t: string | null }>(`select to_regclass('public._migrations')::text as t`)).rows[0].t === null;
+  await migrate(db);
   const log = opts.quiet ? () => undefined : console.log;
   const ctx: ServerContext = { db, settings, sms: opts.sms ?? createLogSmsProvider(settings.smsTestInbox, log) };
 
@@ -50,7 +52,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
   if (settings.port === 0) settings.publicUrl = url;
 
   // Seeding runs once the gateway listens, so that it can store pictures through storage like any client.
-  const wantSeed = opts.seed === true || (opts.seed === 'auto' && !settings.databaseUrl && applied.length > 0);
+  const wantSeed = opts.seed === true || (opts.seed === 'auto' && !settings.databaseUrl && fresh);
   if (wantSeed) {
     const { seedDemo } = await import('../seed');
     await seedDemo(ctx, { log, url });
