@@ -65,7 +65,10 @@ try {
     await buildWeb(DIST, env);
     await writeStamp(DIST, stamp);
   }
-  const served = await serveStatic(DIST, WEB_PORT, '127.0.0.1');
+  const served = await serveStatic(DIST, WEB_PORT, '127.0.0.1').catch((err) => {
+    if (err?.code === 'EADDRINUSE') throw new Error(`port ${WEB_PORT} is in use; set WEB_PORT to another port`);
+    throw err;
+  });
   webServer = served.server;
   // The backend names its demo accounts right after its address; give those lines a moment.
   for (let i = 0; i < 20 && !lines.some((l) => l.startsWith('demo account:')); i++) {
