@@ -126,6 +126,17 @@ describe('root guards', () => {
     expect(screen.queryByText('screen:settings-profile')).toBeNull();
   });
 
+  it('signing out on a legal page lands on the landing page, not on the legal page', async () => {
+    mockFake.signIn(fakeSession());
+    const r = await start('/settings/terms');
+    expect(r.getPathname()).toBe('/settings/terms');
+    await act(async () => {
+      await mockFake.auth.signOut();
+    });
+    await waitFor(() => expect(r.getPathname()).toBe('/'));
+    expect(screen.getByText('立即开始')).toBeTruthy();
+  });
+
   it('keeps the signed-out screen while a recovery holds, then hands over to the tabs', async () => {
     const r = await start('/sign-in');
     let release = () => {};
