@@ -23,6 +23,8 @@ const bad = (error: string) => jsonResponse({ error }, 400);
 
 const handler: FunctionHandler = async (req, ctx) => {
   if (req.method !== 'POST') return jsonResponse({ error: '请求方式不支持' }, 405);
+  // results carry providers' contact phones, which only signed-in users may read
+  if (!ctx.caller) return jsonResponse({ error: '请先登录' }, 401);
   const body = await readJson<MatchRequest>(req);
   if (!body) return bad('请求内容不是有效的 JSON');
   const query = typeof body.query === 'string' ? body.query.trim() : '';

@@ -173,6 +173,31 @@ describe('ai-match', () => {
     });
   }
 
+  test('signed-out callers are refused and learn no provider', async () => {
+    const calls: [string, () => Promise<Response>][] = [
+      ['the client with the anonymous key', async () => {
+        const { error } = await match({ query: '视频剪辑' }, b.client());
+        return (error as { context: Response }).context;
+      }],
+      ['the anonymous key as apikey only', () =>
+        fetch(`${b.url}/functions/v1/ai-match`, {
+          method: 'POST',
+          headers: { apikey: b.anonKey, 'content-type': 'application/json' },
+          body: JSON.stringify({ query: '视频剪辑' }),
+        })],
+    ];
+    for (const [how, call] of calls) {
+      const res = await call();
+      assert.equal(res.status, 401, how);
+      const text = await res.text();
+      assert.deepEqual(JSON.parse(text), { error: '请先登录' }, how);
+      assert.ok(!text.includes('13800000000'), how);
+    }
+    const { data, error } = await match({ query: '视频剪辑' });
+    assert.equal(error, null, 'a signed-in caller still gets results');
+    assert.ok(data.results.length > 0);
+  });
+
   test('users cannot run the candidate search themselves', async () => {
     const { error } = await seeker.client.rpc('ai_match_vocabulary');
     assert.ok(error);
