@@ -1,3 +1,6 @@
+// Dates in the app follow the China clock; tests pin it so that a plain `npx jest` agrees with CI.
+process.env.TZ = 'Asia/Shanghai';
+
 // Packages published as untranspiled source must go through babel too.
 const TRANSPILE = [
   '(jest-)?react-native',
