@@ -1,6 +1,7 @@
 import { conv, fail, mockApi, ok, resetMessages, ROUTES } from './messages-fixture';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import type { ConversationWithUsers } from '@/db/records';
 
 beforeEach(resetMessages);
 
