@@ -157,17 +157,7 @@ function SmsForm({ f }: { f: SignInForm }) {
   if (f.step === 'phone') {
     return (
       <View style={styles.field}>
-        <Text style={styles.prefix}>+86</Text>
-        <View style={styles.divider} />
-        <TextInput
-          style={styles.input}
-          placeholder="请输入手机号"
-          placeholderTextColor={colors.textMuted}
-          keyboardType="phone-pad"
-          maxLength={11}
-          value={f.phone}
-          onChangeText={f.setPhone}
-        />
+        <PhoneInput placeholder="请输入手机号" value={f.phone} onChangeText={f.setPhone} />
       </View>
     );
   }
@@ -249,42 +239,48 @@ function RegisterForm({ f }: { f: SignInForm }) {
       </View>
       <View style={styles.field}>
         <Phone color={colors.textMuted} size={18} />
-        <Text style={styles.prefix}>+86</Text>
-        <View style={styles.divider} />
-        <TextInput
-          style={styles.input}
-          placeholder="手机号（选填）"
-          placeholderTextColor={colors.textMuted}
-          keyboardType="phone-pad"
-          maxLength={11}
-          value={f.regPhone}
-          onChangeText={f.setRegPhone}
-        />
+        <PhoneInput placeholder="手机号（选填）" value={f.regPhone} onChangeText={f.setRegPhone} />
       </View>
-      <View style={styles.field}>
-        <Lock color={colors.textMuted} size={18} />
-        <TextInput
-          style={styles.input}
-          placeholder="密码（至少6位）"
-          placeholderTextColor={colors.textMuted}
-          secureTextEntry
-          autoCapitalize="none"
-          value={f.regPassword}
-          onChangeText={f.setRegPassword}
-        />
-      </View>
-      <View style={styles.field}>
-        <Lock color={colors.textMuted} size={18} />
-        <TextInput
-          style={styles.input}
-          placeholder="确认密码"
-          placeholderTextColor={colors.textMuted}
-          secureTextEntry
-          autoCapitalize="none"
-          value={f.regConfirm}
-          onChangeText={f.setRegConfirm}
-        />
-      </View>
+      <NewPasswordField placeholder="密码（至少6位）" value={f.regPassword} onChangeText={f.setRegPassword} />
+      <NewPasswordField placeholder="确认密码" value={f.regConfirm} onChangeText={f.setRegConfirm} />
+    </View>
+  );
+}
+
+type FieldProps = { placeholder: string; value: string; onChangeText: (text: string) => void };
+
+/** A mainland number: the fixed +86 prefix and eleven digits. */
+function PhoneInput(props: FieldProps) {
+  return (
+    <>
+      <Text style={styles.prefix}>+86</Text>
+      <View style={styles.divider} />
+      <TextInput
+        style={styles.input}
+        placeholder={props.placeholder}
+        placeholderTextColor={colors.textMuted}
+        keyboardType="phone-pad"
+        maxLength={11}
+        value={props.value}
+        onChangeText={props.onChangeText}
+      />
+    </>
+  );
+}
+
+function NewPasswordField(props: FieldProps) {
+  return (
+    <View style={styles.field}>
+      <Lock color={colors.textMuted} size={18} />
+      <TextInput
+        style={styles.input}
+        placeholder={props.placeholder}
+        placeholderTextColor={colors.textMuted}
+        secureTextEntry
+        autoCapitalize="none"
+        value={props.value}
+        onChangeText={props.onChangeText}
+      />
     </View>
   );
 }
