@@ -1,5 +1,4 @@
-import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 const mockStore = new Map<string, string>();
 const mockPlatform = { keepsSecrets: true };
@@ -11,22 +10,11 @@ jest.mock('@/platform/secure-store', () => ({
   secureSet: async (k: string, v: string) => void mockStore.set(k, v),
   secureDelete: async (k: string) => void mockStore.delete(k),
 }));
-jest.mock('../api', () => ({
-  signInWithAccount: jest.fn(),
-  sendCode: jest.fn(),
-  verifyCode: jest.fn(),
-  setSessionFromTokens: jest.fn(),
-  usernameTaken: jest.fn(),
-  phoneTaken: jest.fn(),
-  signUpAccount: jest.fn(),
-  writeRegistrationProfile: jest.fn(),
-}));
 
-import * as api from '../api';
-import { SignIn } from '..';
+import { agree, api, openSignIn } from './sign-in-fixture';
 import { passwordKey, REMEMBER_ACCOUNT_KEY } from '../remember';
 
-const signInWithAccount = api.signInWithAccount as jest.Mock;
+const signInWithAccount = api.signInWithAccount;
 
 function remembered(account: string) {
   return JSON.stringify({ account, rememberMe: true });
@@ -35,11 +23,7 @@ function remembered(account: string) {
 async function open(store: Record<string, string> = {}) {
   mockStore.clear();
   for (const [k, v] of Object.entries(store)) mockStore.set(k, v);
-  const r = renderRouter(
-    { index: () => <Text>home</Text>, 'sign-in': SignIn },
-    { initialUrl: '/sign-in' },
-  );
-  await waitFor(() => expect(screen.getByText('登录青禾坊')).toBeTruthy());
+  const r = await openSignIn();
   // let the remembered-account read settle
   await waitFor(() => Promise.resolve());
   return r;
@@ -47,10 +31,6 @@ async function open(store: Record<string, string> = {}) {
 
 function toPasswordMode() {
   fireEvent.press(screen.getByText('账号密码'));
-}
-
-function agree() {
-  fireEvent.press(screen.getByLabelText('同意用户协议与隐私政策'));
 }
 
 function typeLogin(account: string, password: string) {

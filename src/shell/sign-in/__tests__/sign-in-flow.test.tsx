@@ -1,5 +1,4 @@
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 jest.mock('@/platform/secure-store', () => ({
   KEEPS_SECRETS: true,
@@ -7,28 +6,9 @@ jest.mock('@/platform/secure-store', () => ({
   secureSet: async () => {},
   secureDelete: async () => {},
 }));
-jest.mock('../api', () => ({
-  signInWithAccount: jest.fn(),
-  sendCode: jest.fn(),
-  verifyCode: jest.fn(),
-  setSessionFromTokens: jest.fn(),
-  usernameTaken: jest.fn(),
-  phoneTaken: jest.fn(),
-  signUpAccount: jest.fn(),
-  writeRegistrationProfile: jest.fn(),
-}));
 
-import * as apiModule from '../api';
-import { SignIn } from '..';
+import { agree, api, openSignIn as open } from './sign-in-fixture';
 
-const api = apiModule as unknown as Record<keyof typeof apiModule, jest.Mock>;
-
-async function open() {
-  renderRouter({ index: () => <Text>home</Text>, 'sign-in': SignIn }, { initialUrl: '/sign-in' });
-  await waitFor(() => expect(screen.getByText('登录青禾坊')).toBeTruthy());
-}
-
-const agree = () => fireEvent.press(screen.getByLabelText('同意用户协议与隐私政策'));
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const errorLine = () => screen.getByTestId('sign-in-error').props.children as string;
 
