@@ -246,14 +246,8 @@ export interface ConversationWithUsers extends Conversation {
   demands: { id: string; title: string } | null;
 }
 
-export interface Message {
-  id: string;
-  conversation_id: string | null;
-  sender_id: string;
-  receiver_id: string;
-  content: string;
-  msg_type: MessageType | string;
-  demand_id: string | null;
+/** The attachment columns that chat messages and group messages share. */
+export interface MessageMedia {
   image_url: string | null;
   audio_url: string | null;
   audio_duration: number;
@@ -265,6 +259,16 @@ export interface Message {
   location_lat: number | null;
   location_lng: number | null;
   location_name: string | null;
+}
+
+export interface Message extends MessageMedia {
+  id: string;
+  conversation_id: string | null;
+  sender_id: string;
+  receiver_id: string;
+  content: string;
+  msg_type: MessageType | string;
+  demand_id: string | null;
   card_user_id: string | null;
   quote_amount: number | null;
   quote_desc: string | null;
@@ -312,23 +316,12 @@ export interface GroupWithMembers extends Group {
   members: GroupMemberWithProfile[];
 }
 
-export interface GroupMessage {
+export interface GroupMessage extends MessageMedia {
   id: string;
   group_id: string;
   sender_id: string;
   content: string;
   msg_type: MessageType | string;
-  image_url: string | null;
-  audio_url: string | null;
-  audio_duration: number;
-  video_url: string | null;
-  file_url: string | null;
-  file_name: string | null;
-  file_size: number | null;
-  file_expires_at: string | null;
-  location_lat: number | null;
-  location_lng: number | null;
-  location_name: string | null;
   reply_to_id: string | null;
   reply_to_content: string | null;
   mentioned_ids: string[] | null;
