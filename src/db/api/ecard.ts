@@ -1,10 +1,9 @@
 import { supabase } from '@/db/supabase';
-import type { ECard, ReviewWithReviewer } from '@/db/records';
+import type { ECard } from '@/db/records';
 import { getCareerHistory } from './career';
 import { getUserPortfolio } from './portfolio';
 import { getProfile, getUserSkills } from './profiles';
-import { read } from './result';
-import { REVIEW_SELECT } from './reviews';
+import { getUserReviews } from './reviews';
 
 /** Mean rating, unrounded; 0 without reviews. */
 export function averageRating(reviews: { rating: number }[]): number {
@@ -18,14 +17,7 @@ export async function getECard(userId: string): Promise<ECard | null> {
     getProfile(userId),
     getUserSkills(userId),
     getUserPortfolio(userId),
-    read<ReviewWithReviewer[]>([], () =>
-      supabase
-        .from('reviews')
-        .select(REVIEW_SELECT)
-        .eq('reviewee_id', userId)
-        .order('created_at', { ascending: false })
-        .limit(20),
-    ),
+    getUserReviews(userId),
     getCareerHistory(userId),
   ]);
   if (!profile) return null;
@@ -36,8 +28,8 @@ export async function getECard(userId: string): Promise<ECard | null> {
     profile,
     skills,
     portfolio,
-    reviews: reviews.data,
-    avg_rating: averageRating(reviews.data),
+    reviews,
+    avg_rating: averageRating(reviews),
     completed_orders: completedOrders,
     career_history: career,
   };
