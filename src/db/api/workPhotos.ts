@@ -2,13 +2,12 @@ import { supabase } from '@/db/supabase';
 import type { AiWorkPhoto } from '@/db/records';
 import { read, write } from './result';
 
+const photosOf = (userId: string) => supabase.from('ai_work_photos').select('*').eq('user_id', userId);
+
 export async function getAiWorkPhotos(userId: string, count = 30): Promise<AiWorkPhoto[]> {
   return (
     await read<AiWorkPhoto[]>([], () =>
-      supabase
-        .from('ai_work_photos')
-        .select('*')
-        .eq('user_id', userId)
+      photosOf(userId)
         .order('generated_at', { ascending: false })
         .limit(count),
     )
@@ -24,10 +23,7 @@ export function startOfLocalDay(now: Date = new Date()): string {
 export async function getTodayAiWorkPhotos(userId: string): Promise<AiWorkPhoto[]> {
   return (
     await read<AiWorkPhoto[]>([], () =>
-      supabase
-        .from('ai_work_photos')
-        .select('*')
-        .eq('user_id', userId)
+      photosOf(userId)
         .gte('generated_at', startOfLocalDay())
         .order('similarity', { ascending: false }),
     )
