@@ -1,9 +1,9 @@
 import * as AlertDialogPrimitive from '@rn-primitives/alert-dialog';
-import { useState, type ComponentProps, type ReactNode } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { FadeIn, FadeOut } from 'react-native-reanimated';
 import { cn, resolveClasses, settleClasses } from '../tw';
-import { buttonTextVariants, buttonVariants } from './button';
+import { buttonTextVariants, buttonVariants, usePressed } from './button';
 import { NativeOnlyAnimatedView } from './NativeOnlyAnimatedView';
 import { Text, TextClassContext } from './text';
 
@@ -103,19 +103,12 @@ function dialogButton(Primitive: typeof AlertDialogPrimitive.Action, variant: 'd
   return function DialogButton({ className, style, children, onPressIn, onPressOut, ...props }: DialogButtonProps) {
     // The web primitives merge styles by spreading them, so the look is one plain style object,
     // with the pressed state kept here rather than in a style function.
-    const [pressed, setPressed] = useState(false);
+    const { pressed, pressHandlers } = usePressed(onPressIn, onPressOut);
     return (
       <TextClassContext.Provider value={settleClasses(buttonTextVariants({ variant }), pressed)}>
         <Primitive
           {...props}
-          onPressIn={(e) => {
-            setPressed(true);
-            onPressIn?.(e);
-          }}
-          onPressOut={(e) => {
-            setPressed(false);
-            onPressOut?.(e);
-          }}
+          {...pressHandlers}
           style={StyleSheet.flatten([resolveClasses(buttonVariants({ variant, className }), pressed) as ViewStyle, style])}
         >
           {children}

@@ -48,13 +48,31 @@ export function buttonTextVariants({ variant = 'default', className }: VariantOp
   return cn(TEXT_BASE, TEXT_VARIANT[variant], className);
 }
 
+type PressHandler<E> = ((event: E) => void) | null | undefined;
+
+/** Pressed state kept by the component itself; the caller's own press handlers still run. */
+export function usePressed<E>(onPressIn: PressHandler<E>, onPressOut: PressHandler<E>) {
+  const [pressed, setPressed] = useState(false);
+  const pressHandlers = {
+    onPressIn: (e: E) => {
+      setPressed(true);
+      onPressIn?.(e);
+    },
+    onPressOut: (e: E) => {
+      setPressed(false);
+      onPressOut?.(e);
+    },
+  };
+  return { pressed, pressHandlers };
+}
+
 export type ButtonProps = Omit<ComponentProps<typeof Pressable>, 'style'> &
   VariantOptions & { style?: StyleProp<ViewStyle> };
 
 export function Button({ variant, size, className, disabled, style, children, onPressIn, onPressOut, ...props }: ButtonProps) {
   // Pressed state is kept here and the look handed over as one plain style object, so the button
   // also works when a web primitive slots its props onto it.
-  const [pressed, setPressed] = useState(false);
+  const { pressed, pressHandlers } = usePressed(onPressIn, onPressOut);
   const buttonClass = buttonVariants({ variant, size, className });
   const textClass = buttonTextVariants({ variant, size });
   return (
@@ -64,14 +82,7 @@ export function Button({ variant, size, className, disabled, style, children, on
       disabled={disabled}
       accessibilityState={{ disabled: !!disabled }}
       {...props}
-      onPressIn={(e) => {
-        setPressed(true);
-        onPressIn?.(e);
-      }}
-      onPressOut={(e) => {
-        setPressed(false);
-        onPressOut?.(e);
-      }}
+      {...pressHandlers}
       style={StyleSheet.flatten([
         resolveClasses(buttonClass, pressed) as ViewStyle,
         disabled ? { opacity: 0.5 } : null,
