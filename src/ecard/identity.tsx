@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { Image } from 'expo-image';
-import { BadgeCheck, ChevronRight, Eye, MapPin, Share2 } from 'lucide-react-native';
+import { BadgeCheck, ChevronRight, Eye, MapPin, Share2, type LucideIcon } from 'lucide-react-native';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { CareerHistory, ECard } from '@/db/records';
 import { colors } from '@/ui/theme';
@@ -36,6 +36,20 @@ export function StatCard({ value, label, sub, accent }: { value: string; label: 
       <Text style={[styles.statValue, { color: accent ? colors.accent : '#1C1C1E' }]}>{value}</Text>
       <Text style={styles.statLabel}>{label}</Text>
       {sub ? <Text style={styles.statSub}>{sub}</Text> : null}
+    </View>
+  );
+}
+
+type CounterProps = { Icon: LucideIcon; count: number | null | undefined; label: string; testID: string };
+
+function Counter({ Icon, count, label, testID }: CounterProps) {
+  return (
+    <View style={styles.counter}>
+      <Icon size={14} color={colors.textSecondary} />
+      <Text style={styles.counterValue} testID={testID}>
+        {grouped(count)}
+      </Text>
+      <Text style={styles.counterLabel}>{label}</Text>
     </View>
   );
 }
@@ -138,21 +152,9 @@ export function CardIdentityPanel({ card, months, goodRate, reviewCount }: Ident
       </View>
 
       <View style={styles.counters}>
-        <View style={styles.counter}>
-          <Eye size={14} color={colors.textSecondary} />
-          <Text style={styles.counterValue} testID="card-view-count">
-            {grouped(profile.card_view_count)}
-          </Text>
-          <Text style={styles.counterLabel}>名片曝光</Text>
-        </View>
+        <Counter Icon={Eye} count={profile.card_view_count} label="名片曝光" testID="card-view-count" />
         <View style={styles.vline} />
-        <View style={styles.counter}>
-          <Share2 size={14} color={colors.textSecondary} />
-          <Text style={styles.counterValue} testID="card-share-count">
-            {grouped(profile.card_share_count)}
-          </Text>
-          <Text style={styles.counterLabel}>转发分享</Text>
-        </View>
+        <Counter Icon={Share2} count={profile.card_share_count} label="转发分享" testID="card-share-count" />
       </View>
     </View>
   );
