@@ -1,5 +1,6 @@
 import { supabase } from '@/db/supabase';
 import type { ConversationWithUsers, MessageType, MessageWithSender } from '@/db/records';
+import { readMessagePage } from './messagePage';
 import { read, write, type ApiResult } from './result';
 
 export const CONVERSATION_SELECT =
@@ -134,12 +135,7 @@ export async function getMessagesResult(
   limit = 40,
   before?: string | null,
 ): Promise<ApiResult<MessageWithSender[]>> {
-  const page = await read<MessageWithSender[]>([], () => {
-    let q = supabase.from('messages').select(MESSAGE_SELECT).eq('conversation_id', conversationId);
-    if (before) q = q.lt('created_at', before);
-    return q.order('created_at', { ascending: false }).limit(limit);
-  });
-  return { data: [...page.data].reverse(), error: page.error };
+  return readMessagePage('messages', MESSAGE_SELECT, { column: 'conversation_id', id: conversationId }, limit, before);
 }
 
 export async function getMessages(

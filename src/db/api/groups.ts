@@ -8,6 +8,7 @@ import type {
   MessageType,
 } from '@/db/records';
 import { messagePreviewText } from './conversations';
+import { readMessagePage } from './messagePage';
 import { read, toApiError, write, type ApiResult } from './result';
 
 export const GROUP_MESSAGE_SELECT = '*, sender:sender_id(id, nickname, avatar_url)';
@@ -117,12 +118,7 @@ export async function getGroupMessagesResult(
   limit = 40,
   before?: string | null,
 ): Promise<ApiResult<GroupMessageWithSender[]>> {
-  const page = await read<GroupMessageWithSender[]>([], () => {
-    let q = supabase.from('group_messages').select(GROUP_MESSAGE_SELECT).eq('group_id', groupId);
-    if (before) q = q.lt('created_at', before);
-    return q.order('created_at', { ascending: false }).limit(limit);
-  });
-  return { data: [...page.data].reverse(), error: page.error };
+  return readMessagePage('group_messages', GROUP_MESSAGE_SELECT, { column: 'group_id', id: groupId }, limit, before);
 }
 
 export async function getGroupMessages(
