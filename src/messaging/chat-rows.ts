@@ -211,9 +211,12 @@ export function makeLocalRow(input: LocalRowInput): ChatRow {
   };
 }
 
-/** Overall progress of picture i of n at p percent, to the nearest whole number. */
+/**
+ * Overall progress of picture i of n at p percent, to the nearest whole number, halves up. One
+ * division of the whole sum keeps an exact half exact (i/n·100 + p/n drifts below it for n = 6).
+ */
 export function batchProgress(i: number, n: number, p: number): number {
-  return Math.round((i / n) * 100 + p / n);
+  return Math.round((i * 100 + p) / n);
 }
 
 /** Results of the in-chat search: loaded, not recalled rows whose content holds the query. */

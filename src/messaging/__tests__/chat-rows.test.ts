@@ -117,6 +117,8 @@ test.each([
   [8, 9, 100, 100],
   [1, 3, 50, 50],
   [0, 2, 1, 1], // 0.5 rounds up
+  [1, 6, 5, 18], // 17.5 exactly: summed as two fractions it came out just below the half
+  [2, 6, 1, 34],
 ])('batchProgress(%d, %d, %d) = %d', (i, n, p, expected) => {
   expect(batchProgress(i, n, p)).toBe(expected);
 });
