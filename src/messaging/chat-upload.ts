@@ -113,6 +113,33 @@ function publicUrlOf(bucket: string, path: string): string {
   return supabase.storage.from(bucket).getPublicUrl(path).data.publicUrl;
 }
 
+/**
+ * Reads a local file and stores it at `path`, reporting the two given percentages once read and once
+ * stored, then 100. Failures carry the reader's or the storage's own message, else `failure`.
+ */
+async function storeLocalFile(
+  uri: string,
+  bucket: string,
+  path: string,
+  contentType: string,
+  failure: string,
+  onProgress: ProgressCallback | undefined,
+  [read, stored]: [number, number],
+): Promise<{ publicUrl: string }> {
+  let bytes: ArrayBuffer;
+  try {
+    bytes = await readFileBytes(uri);
+  } catch (e) {
+    throw new Error(e instanceof Error && e.message ? e.message : failure);
+  }
+  onProgress?.(read);
+  const storedPath = await putObject(bucket, path, bytes, contentType, failure);
+  onProgress?.(stored);
+  const publicUrl = publicUrlOf(bucket, storedPath);
+  onProgress?.(100);
+  return { publicUrl };
+}
+
 export async function uploadChatImage(
   uri: string,
   width: number,
@@ -126,18 +153,7 @@ export async function uploadChatImage(
   const encoded = await compressImageTo2MB(uri, width, height);
   onProgress?.(40);
   const path = `${folder}/${userId}/${Date.now()}.jpg`;
-  let bytes: ArrayBuffer;
-  try {
-    bytes = await readFileBytes(encoded);
-  } catch (e) {
-    throw new Error(e instanceof Error && e.message ? e.message : 'image upload failed');
-  }
-  onProgress?.(60);
-  const stored = await putObject(bucket, path, bytes, 'image/jpeg', 'image upload failed');
-  onProgress?.(90);
-  const publicUrl = publicUrlOf(bucket, stored);
-  onProgress?.(100);
-  return { publicUrl };
+  return storeLocalFile(encoded, bucket, path, 'image/jpeg', 'image upload failed', onProgress, [60, 90]);
 }
 
 export async function uploadChatFile(
@@ -151,18 +167,7 @@ export async function uploadChatFile(
   onProgress?.(10);
   const path = `chat_files/${userId}/${Date.now()}_${safeObjectName(fileName)}`;
   onProgress?.(25);
-  let bytes: ArrayBuffer;
-  try {
-    bytes = await readFileBytes(uri);
-  } catch (e) {
-    throw new Error(e instanceof Error && e.message ? e.message : 'file upload failed');
-  }
-  onProgress?.(50);
-  const stored = await putObject(bucket, path, bytes, contentType, 'file upload failed');
-  onProgress?.(80);
-  const publicUrl = publicUrlOf(bucket, stored);
-  onProgress?.(100);
-  return { publicUrl };
+  return storeLocalFile(uri, bucket, path, contentType, 'file upload failed', onProgress, [50, 80]);
 }
 
 export function videoMime(fileName: string): string {
@@ -188,18 +193,7 @@ export async function uploadChatVideo(
   const contentType = videoMime(fileName);
   const path = `chat_videos/${userId}/${Date.now()}_${safeObjectName(fileName)}`;
   onProgress?.(20);
-  let bytes: ArrayBuffer;
-  try {
-    bytes = await readFileBytes(uri);
-  } catch (e) {
-    throw new Error(e instanceof Error && e.message ? e.message : 'video upload failed');
-  }
-  onProgress?.(60);
-  const stored = await putObject(bucket, path, bytes, contentType, 'video upload failed');
-  onProgress?.(90);
-  const publicUrl = publicUrlOf(bucket, stored);
-  onProgress?.(100);
-  return { publicUrl };
+  return storeLocalFile(uri, bucket, path, contentType, 'video upload failed', onProgress, [60, 90]);
 }
 
 /** Now plus three days on the local calendar (same local clock time, across summer-time changes). */
