@@ -56,18 +56,14 @@ describe('session provider', () => {
     expect(screen.getByTestId('probe')).toHaveTextContent('loading');
   });
 
-  it('ends loading signed out when the stored-session read fails', async () => {
-    fake.auth.getSession.mockRejectedValueOnce(new Error('storage broken'));
-    render(
-      <SessionProvider>
-        <Probe />
-      </SessionProvider>,
-    );
-    await waitFor(() => expect(screen.getByTestId('probe')).toHaveTextContent('out'));
-  });
-
-  it('ends loading signed out when the stored-session read answers with an error', async () => {
-    fake.auth.getSession.mockResolvedValueOnce({ data: { session: fakeSession('x') }, error: new Error('bad') } as never);
+  it.each<[string, () => void]>([
+    ['fails', () => fake.auth.getSession.mockRejectedValueOnce(new Error('storage broken'))],
+    [
+      'answers with an error',
+      () => fake.auth.getSession.mockResolvedValueOnce({ data: { session: fakeSession('x') }, error: new Error('bad') } as never),
+    ],
+  ])('ends loading signed out when the stored-session read %s', async (_name, breakRead) => {
+    breakRead();
     render(
       <SessionProvider>
         <Probe />
