@@ -177,7 +177,11 @@ export default function AiChatScreen() {
   const handlePhone = (phone: string) => void Linking.openURL(`tel:${phone}`).catch(() => undefined);
 
   const closeDrawer = useCallback(() => {
-    Animated.timing(drawerPosition, { toValue: 0, duration: 220, useNativeDriver: true }).start(() => setDrawerShown(false));
+    // Only a close that ran to its end hides the drawer: a drag or a reopening that took over the
+    // position must leave it shown.
+    Animated.timing(drawerPosition, { toValue: 0, duration: 220, useNativeDriver: true }).start(({ finished }) => {
+      if (finished) setDrawerShown(false);
+    });
   }, [drawerPosition]);
 
   const openDrawer = () => {
