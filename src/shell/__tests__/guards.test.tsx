@@ -95,14 +95,19 @@ describe('root guards', () => {
   it.each([
     ['《用户协议》', '/settings/terms', '用户协议'],
     ['《隐私政策》', '/settings/privacy', '隐私政策'],
-  ])('opens %s from the sign-in screen without a session and returns to it', async (link, path, title) => {
+  ])('opens %s from the sign-in screen without a session and returns to it as it was', async (link, path, title) => {
     const r = await start('/sign-in');
+    fireEvent.changeText(screen.getByPlaceholderText('请输入手机号'), '13800138000');
+    fireEvent.press(screen.getByRole('checkbox', { name: '同意用户协议与隐私政策' }));
     fireEvent.press(screen.getByText(link));
     await waitFor(() => expect(r.getPathname()).toBe(path));
     expect(screen.getByRole('header', { name: title })).toBeTruthy();
     fireEvent.press(screen.getByLabelText('返回'));
     await waitFor(() => expect(r.getPathname()).toBe('/sign-in'));
-    expect(screen.getByText('登录青禾坊')).toBeTruthy();
+    expect(screen.getByPlaceholderText('请输入手机号').props.value).toBe('13800138000');
+    expect(screen.getByRole('checkbox', { name: '同意用户协议与隐私政策' }).props.accessibilityState).toMatchObject({
+      checked: true,
+    });
   });
 
   it.each(['/messages', '/settings/profile', '/chat/abc'])(
