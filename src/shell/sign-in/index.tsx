@@ -185,19 +185,12 @@ function PasswordForm({ f }: { f: SignInForm }) {
   const router = useRouter();
   return (
     <View>
-      <View style={styles.field}>
-        <User color={colors.textMuted} size={18} />
-        <TextInput
-          style={styles.input}
-          placeholder="用户名或手机号"
-          placeholderTextColor={colors.textMuted}
-          autoCapitalize="none"
-          autoCorrect={false}
-          value={f.account}
-          onChangeText={f.setAccount}
-          onBlur={() => void f.handleAccountBlur()}
-        />
-      </View>
+      <AccountField
+        placeholder="用户名或手机号"
+        value={f.account}
+        onChangeText={f.setAccount}
+        onBlur={() => void f.handleAccountBlur()}
+      />
       <View style={styles.field}>
         <Lock color={colors.textMuted} size={18} />
         <TextInput
@@ -225,18 +218,7 @@ function PasswordForm({ f }: { f: SignInForm }) {
 function RegisterForm({ f }: { f: SignInForm }) {
   return (
     <View>
-      <View style={styles.field}>
-        <User color={colors.textMuted} size={18} />
-        <TextInput
-          style={styles.input}
-          placeholder="用户名（字母/数字/下划线，3-20位）"
-          placeholderTextColor={colors.textMuted}
-          autoCapitalize="none"
-          autoCorrect={false}
-          value={f.regUsername}
-          onChangeText={f.setRegUsername}
-        />
-      </View>
+      <AccountField placeholder="用户名（字母/数字/下划线，3-20位）" value={f.regUsername} onChangeText={f.setRegUsername} />
       <View style={styles.field}>
         <Phone color={colors.textMuted} size={18} />
         <PhoneInput placeholder="手机号（选填）" value={f.regPhone} onChangeText={f.setRegPhone} />
@@ -248,6 +230,24 @@ function RegisterForm({ f }: { f: SignInForm }) {
 }
 
 type FieldProps = { placeholder: string; value: string; onChangeText: (text: string) => void };
+
+function AccountField(props: FieldProps & { onBlur?: () => void }) {
+  return (
+    <View style={styles.field}>
+      <User color={colors.textMuted} size={18} />
+      <TextInput
+        style={styles.input}
+        placeholder={props.placeholder}
+        placeholderTextColor={colors.textMuted}
+        autoCapitalize="none"
+        autoCorrect={false}
+        value={props.value}
+        onChangeText={props.onChangeText}
+        onBlur={props.onBlur}
+      />
+    </View>
+  );
+}
 
 /** A mainland number: the fixed +86 prefix and eleven digits. */
 function PhoneInput(props: FieldProps) {
