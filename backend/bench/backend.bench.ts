@@ -2,6 +2,8 @@
  * Throughput and latency of the two hottest reads through the REST gateway: the chat poll (newest 40
  * messages with the sender) and the conversation list (with both people and the demand).
  * Prints figures only. Embedded database always; PostgreSQL too when BENCH_DATABASE_URL is set.
+ * The gateway runs in a child process of its own, so that the clients' work does not count against it
+ * (profile it with BENCH_SERVER_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof").
  *   npm run bench:backend [-- --seconds=5]
  */
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
@@ -10,6 +12,7 @@ import { performance } from 'node:perf_hooks';
 import type { TestBackend } from '../test/harness';
 import { startTestBackend } from '../test/harness';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+import { fork } from 'node:child_process';
 
 const USERS = 46; // 46 people make 1,035 pairs
 const CONVERSATIONS = 1000;
@@ -124,7 +127,16 @@ async function workerMain(job: WorkerJob): Promise<{ latencies: number[]; errors
   return { latencies, errors, elapsed: (performance.now() - start) / 1000 };
 }
 
-async function load(b: TestBackend, pairs: Pair[], scenario: Scenario, concurrency: number, seconds: number): Promise<Figures> {
+/** What the gateway's process tells the clients. */
+interface Served {
+  url: string;
+  anonKey: string;
+  jwtSecret: string;
+  pairs: Pair[];
+  seededSeconds: number;
+}
+
+async function load(b: Served, pairs: Pair[], scenario: Scenario, concurrency: number, seconds: number): Promise<Figures> {
   const threads = Math.min(concurrency, WORKER_THREADS);
   const results = await Promise.all(
     Array.from({ length: threads }, (_, t) => {
@@ -132,7 +144,7 @@ async function load(b: TestBackend, pairs: Pair[], scenario: Scenario, concurren
       const job: WorkerJob = {
         url: b.url,
         anonKey: b.anonKey,
-        jwtSecret: b.settings.jwtSecret,
+        jwtSecret: b.jwtSecret,
         pairs,
         scenario,
         loops,
@@ -152,17 +164,46 @@ async function load(b: TestBackend, pairs: Pair[], scenario: Scenario, concurren
   return { requests: latencies.length, errors, perSecond: latencies.length / elapsed, p50: quantile(latencies, 0.5), p99: quantile(latencies, 0.99) };
 }
 
-async function run(label: string, databaseUrl: string | null): Promise<void> {
-  const saved = process.env.TEST_DATABASE_URL;
+/** In the child process: a seeded backend that serves until the parent says stop. */
+async function serverMain(databaseUrl: string | null): Promise<void> {
   if (databaseUrl) process.env.TEST_DATABASE_URL = databaseUrl;
   else delete process.env.TEST_DATABASE_URL;
   const b = await startTestBackend();
-  if (saved === undefined) delete process.env.TEST_DATABASE_URL;
-  else process.env.TEST_DATABASE_URL = saved;
+  const t = performance.now();
+  const pairs = await seed(b);
+  const served: Served = { url: b.url, anonKey: b.anonKey, jwtSecret: b.settings.jwtSecret, pairs, seededSeconds: (performance.now() - t) / 1000 };
+  process.send!(served);
+  process.once('message', async () => {
+    await b.stop();
+    process.exit(0);
+  });
+}
+
+function startServer(databaseUrl: string | null): Promise<{ served: Served; stop(): Promise<void> }> {
+  const extra = (process.env.BENCH_SERVER_ARGS ?? '').split(' ').filter(Boolean);
+  const child = fork(__filename, ['--serve', databaseUrl ?? ''], { execArgv: ['--import', 'tsx', ...extra] });
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', (code) => reject(new Error(`gateway process ended early (${code})`)));
+    child.once('message', (served: Served) => {
+      child.removeAllListeners('exit');
+      resolve({
+        served,
+        stop: () =>
+          new Promise<void>((done) => {
+            child.once('exit', () => done());
+            child.send('stop');
+          }),
+      });
+    });
+  });
+}
+
+async function run(label: string, databaseUrl: string | null): Promise<void> {
+  const { served: b, stop } = await startServer(databaseUrl);
   try {
-    const t = performance.now();
-    const pairs = await seed(b);
-    console.log(`\n${label}: ${pairs.length} conversations, ${pairs.length * MESSAGES_PER_CONVERSATION} messages (seeded in ${((performance.now() - t) / 1000).toFixed(1)} s)`);
+    const pairs = b.pairs;
+    console.log(`\n${label}: ${pairs.length} conversations, ${pairs.length * MESSAGES_PER_CONVERSATION} messages (seeded in ${b.seededSeconds.toFixed(1)} s)`);
     const scenarios: [Scenario, string][] = [
       ['poll', 'chat poll (newest 40 with sender)'],
       ['list', 'conversation list (three embeds)'],
@@ -179,7 +220,7 @@ async function run(label: string, databaseUrl: string | null): Promise<void> {
       }
     }
   } finally {
-    await b.stop();
+    await stop();
   }
 }
 
@@ -190,7 +231,13 @@ async function main() {
   else console.log('\nPostgreSQL: skipped (set BENCH_DATABASE_URL to an admin URL of a server to include it)');
 }
 
-if (isMainThread) {
+const serveAt = process.argv.indexOf('--serve');
+if (serveAt >= 0) {
+  serverMain(process.argv[serveAt + 1] || null).catch((err) => {
+    console.error(err);
+    process.exit(1);
+  });
+} else if (isMainThread) {
   main().catch((err) => {
     console.error(err);
     process.exit(1);
