@@ -1,5 +1,5 @@
 import 'react-native-gesture-handler/jestSetup';
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ImageViewer } from '../viewer/ImageViewer';
 
@@ -24,4 +24,15 @@ test('one picture shows no counter, and nothing is drawn while hidden', () => {
   expect(screen.queryByText(/\d+ \/ \d+/)).toBeNull();
   rerender(<ImageViewer images={['u1']} startIndex={0} visible={false} onClose={() => {}} />);
   expect(screen.queryByTestId('image-viewer')).toBeNull();
+});
+
+test('a picture added while open keeps the page the user swiped to', () => {
+  const { rerender } = render(<ImageViewer images={urls.slice(0, 3)} startIndex={0} visible onClose={() => {}} />, { wrapper });
+  const { Dimensions, FlatList } = require('react-native');
+  fireEvent(screen.UNSAFE_getByType(FlatList), 'momentumScrollEnd', {
+    nativeEvent: { contentOffset: { x: Dimensions.get('window').width * 2, y: 0 } },
+  });
+  expect(screen.getByText('3 / 3')).toBeTruthy();
+  rerender(<ImageViewer images={urls.slice(0, 4)} startIndex={0} visible onClose={() => {}} />);
+  expect(screen.getByText('3 / 4')).toBeTruthy();
 });

@@ -18,15 +18,19 @@ export function ImageViewer({ images, startIndex, visible, onClose }: Props) {
   const insets = useSafeAreaInsets();
   const [index, setIndex] = useState(startIndex);
   const listRef = useRef<FlatList<string>>(null);
+  const countRef = useRef(images.length);
+  countRef.current = images.length;
 
+  // Only an opening or a new start index moves the pages: a picture that a poll adds while the
+  // viewer is open must not throw the user back to where they started.
   useEffect(() => {
     if (!visible) return;
     setIndex(startIndex);
     const t = setTimeout(() => {
-      if (startIndex < images.length) listRef.current?.scrollToIndex({ index: startIndex, animated: false });
+      if (startIndex < countRef.current) listRef.current?.scrollToIndex({ index: startIndex, animated: false });
     }, 50);
     return () => clearTimeout(t);
-  }, [visible, startIndex, images.length]);
+  }, [visible, startIndex]);
 
   if (!visible) return null;
   return (
