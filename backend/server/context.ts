@@ -30,11 +30,29 @@ export function bearerToken(req: Request): string | null {
   return null;
 }
 
+/** Tokens verified lately, so that a client's repeated requests skip the HMAC and JSON parsing. */
+const VERIFIED_MAX = 1000;
+const verified = new Map<string, Claims>();
+
+/** verifyJwt, remembered per secret and token; an entry is used only until the token's expiry. */
+function verifiedClaims(token: string, secret: string): Claims | null {
+  const key = `${secret}\n${token}`;
+  const hit = verified.get(key);
+  if (hit && (typeof hit.exp !== 'number' || hit.exp > Math.floor(Date.now() / 1000))) return hit;
+  if (hit) verified.delete(key);
+  const claims = verifyJwt(token, secret);
+  if (claims) {
+    if (verified.size >= VERIFIED_MAX) verified.delete(verified.keys().next().value!);
+    verified.set(key, claims);
+  }
+  return claims;
+}
+
 /** null: no valid token at all (the gateway answers 401 where one is required). */
 export function callerFrom(req: Request, settings: Settings): Caller | null {
   const token = bearerToken(req) ?? req.headers.get('apikey');
   if (!token) return null;
-  const claims = verifyJwt(token, settings.jwtSecret);
+  const claims = verifiedClaims(token, settings.jwtSecret);
   if (!claims) return null;
   const userId = claims.role === 'authenticated' && typeof claims.sub === 'string' ? claims.sub : null;
   if (claims.role === 'authenticated' && !userId) return null;
