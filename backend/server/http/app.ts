@@ -13,8 +13,7 @@ const CORS_HEADERS: Record<string, string> = {
   'access-control-max-age': '86400',
 };
 
-function withCors(req: Request, res: Response): Response {
-  const headers = new Headers(res.headers);
+function setCors(req: Request, headers: Headers): void {
   headers.set('access-control-allow-origin', req.headers.get('origin') ?? '*');
   headers.append('vary', 'Origin');
   for (const [k, v] of Object.entries(CORS_HEADERS)) headers.set(k, v);
@@ -23,6 +22,21 @@ function withCors(req: Request, res: Response): Response {
     'access-control-allow-headers',
     asked ?? 'authorization, apikey, content-type, x-client-info, prefer, range, accept-profile, content-profile, x-upsert, cache-control',
   );
+}
+
+export function withCors(req: Request, res: Response): Response {
+  // Our own responses have writable headers and are changed in place; a fetched one (a function may
+  // pass one on) has locked headers, and a HEAD answer must drop its body, so those are copied.
+  if (!(req.method === 'HEAD' && res.body)) {
+    try {
+      setCors(req, res.headers);
+      return res;
+    } catch (err) {
+      if (!(err instanceof TypeError)) throw err;
+    }
+  }
+  const headers = new Headers(res.headers);
+  setCors(req, headers);
   return new Response(req.method === 'HEAD' ? null : res.body, { status: res.status, statusText: res.statusText, headers });
 }
 
