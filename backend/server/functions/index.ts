@@ -63,14 +63,19 @@ export async function handleFunctions(req: Request, ctx: ServerContext, path: st
   if (!verified && loaded.verifyJwt) return json(401, { error: 'invalid or missing token' });
   const caller = verified?.userId ? { userId: verified.userId, token: verified.token } : null;
   const { settings } = ctx;
+  let asCaller: SupabaseClient | undefined;
   const fctx: FunctionContext = {
     caller,
     admin: adminClient(ctx),
-    asCaller: createClient(settings.publicUrl, settings.anonKey, {
-      auth: noSession,
-      realtime,
-      global: { headers: { Authorization: `Bearer ${caller ? caller.token : settings.anonKey}` } },
-    }),
+    // Built only for the handlers that use it: most act through the service role alone.
+    get asCaller() {
+      asCaller ??= createClient(settings.publicUrl, settings.anonKey, {
+        auth: noSession,
+        realtime,
+        global: { headers: { Authorization: `Bearer ${caller ? caller.token : settings.anonKey}` } },
+      });
+      return asCaller;
+    },
     env: {
       ...process.env,
       SUPABASE_URL: settings.publicUrl,

@@ -5,17 +5,6 @@ export function json(status: number, body: unknown, headers: Record<string, stri
   });
 }
 
-/** Error body in the shape the hosted REST service uses. */
-export function restError(
-  status: number,
-  code: string,
-  message: string,
-  details: string | null = null,
-  hint: string | null = null,
-): Response {
-  return json(status, { code, details, hint, message });
-}
-
 /** Error body in the shape the hosted auth service uses. */
 export function authError(status: number, code: string, message: string): Response {
   return json(status, { code: status, error_code: code, msg: message, error: code, error_description: message });
