@@ -434,5 +434,7 @@ export interface FoundUser {
   bio: string | null;
   role: string | null;
   service_city: string | null;
+  /** The public number shown on the card; the login number is never part of a search answer. */
+  contact_phone: string | null;
   created_at: string;
 }

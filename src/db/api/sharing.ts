@@ -1,9 +1,7 @@
 import { supabase } from '@/db/supabase';
 import type { FoundUser, ShareRecord } from '@/db/records';
-import { containsLiterally, likeContainsPattern, needsLiteralCheck } from './filters';
 import { read, write } from './result';
 
-export const FOUND_USER_COLUMNS = 'id, nickname, avatar_url, bio, role, service_city, created_at';
 
 export async function createShareRecord(record: ShareRecord): Promise<void> {
   await write(() =>
@@ -17,18 +15,25 @@ export async function createShareRecord(record: ShareRecord): Promise<void> {
   );
 }
 
+export interface UserSearchOptions {
+  /**
+   * Also match the public contact number (any part of it) and the login number (only a whole
+   * 11-digit mobile number), and leave the signed-in user out: the search of the chat list.
+   */
+  byContact?: boolean;
+}
+
 /**
  * Searchable users whose nickname holds the text literally, letter case ignored. The text is used
- * as given (untrimmed); its wildcard characters match only themselves.
+ * as given (untrimmed) and compared as plain characters by the backend, so `%`, `_`, `*`, `\` and the
+ * filter punctuation match only themselves and `count` rows are real matches. The login number is
+ * never returned.
  */
-export async function searchUsers(text: string, count = 10): Promise<FoundUser[]> {
-  const rows = await read<FoundUser[]>([], () =>
-    supabase
-      .from('profiles')
-      .select(FOUND_USER_COLUMNS)
-      .ilike('nickname', likeContainsPattern(text))
-      .eq('is_searchable', true)
-      .limit(count),
-  );
-  return needsLiteralCheck(text) ? rows.data.filter((u) => containsLiterally(u.nickname, text)) : rows.data;
+export async function searchUsers(text: string, count = 10, options: UserSearchOptions = {}): Promise<FoundUser[]> {
+  if (text === '') return [];
+  return (
+    await read<FoundUser[]>([], () =>
+      supabase.rpc('search_users', { p_text: text, p_count: count, p_by_contact: options.byContact ?? false }),
+    )
+  ).data;
 }

@@ -320,8 +320,69 @@ describe('searchUsers', () => {
   test('found users carry the listed columns, at most the count', async () => {
     const found = await viewer.act(() => searchUsers(tok, 3));
     expect(found).toHaveLength(3);
-    expect(Object.keys(found[0]).sort()).toEqual(['avatar_url', 'bio', 'created_at', 'id', 'nickname', 'role', 'service_city']);
+    expect(Object.keys(found[0]).sort()).toEqual([
+      'avatar_url', 'bio', 'contact_phone', 'created_at', 'id', 'nickname', 'role', 'service_city',
+    ]);
     await expect(asUser(unreachableClient(), () => searchUsers(tok))).resolves.toEqual([]);
+  });
+
+  test('the limit counts literal matches only: stars never widen the pattern', async () => {
+    // Eight names that a one-character wildcard in place of the star would match, one real match.
+    const decoys = await Promise.all(Array.from({ length: 8 }, () => signUp()));
+    await Promise.all(decoys.map((u, i) => u.act(() => updateProfile(u.id, { nickname: `${tok}st${i}r` }))));
+    const real = await signUp();
+    await real.act(() => updateProfile(real.id, { nickname: `${tok}st*r` }));
+    const found = await viewer.act(() => searchUsers(`${tok}st*`, 1));
+    expect(found.map((u) => u.id)).toEqual([real.id]);
+  });
+});
+
+describe('searchUsers by contact (chat list search)', () => {
+  const tok = `Sc${Date.now().toString(36)}`;
+  const digits = () => `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+  const loginPhone = digits();
+  const contactPhone = digits();
+  let viewer: TestUser;
+  let owner: TestUser;
+  let hidden: TestUser;
+
+  beforeAll(async () => {
+    [viewer, owner, hidden] = await Promise.all([signUp(), signUp(), signUp()]);
+    await viewer.act(() => updateProfile(viewer.id, { nickname: `${tok}我自己` }));
+    await owner.act(() => updateProfile(owner.id, { nickname: `${tok}张师傅`, contact_phone: contactPhone }));
+    await hidden.act(() => updateProfile(hidden.id, { nickname: `${tok}隐身`, is_searchable: false }));
+    for (const [u, phone] of [[owner, loginPhone], [hidden, digits()]] as const) {
+      const { error } = await admin.from('profiles').update({ phone }).eq('id', u.id);
+      expect(error).toBeNull();
+    }
+  });
+
+  const ids = (rows: { id: string }[]) => rows.map((r) => r.id);
+
+  test.each([
+    ['the whole login number', () => loginPhone, 'owner'],
+    ['part of the login number', () => loginPhone.slice(0, 7), 'none'],
+    ['the login number less its last digit', () => loginPhone.slice(0, 10), 'none'],
+    ['the login number with a wildcard', () => `${loginPhone.slice(0, 10)}%`, 'none'],
+    ['part of the public contact number', () => contactPhone.slice(3, 9), 'owner'],
+    ['the nickname', () => `${tok}张`, 'owner'],
+    ['the own nickname', () => `${tok}我`, 'none'],
+    ['a hidden user by nickname', () => `${tok}隐`, 'none'],
+    ['filter syntax cannot add a condition', () => `${tok}),id.neq.(x`, 'none'],
+  ])('%s', async (_name, text, expected) => {
+    const found = await viewer.act(() => searchUsers(text(), 20, { byContact: true }));
+    expect(ids(found)).toEqual(expected === 'owner' ? [owner.id] : []);
+    for (const row of found) expect(row).not.toHaveProperty('phone');
+  });
+
+  test('a hidden user is not found by the whole login number either', async () => {
+    const { data } = await admin.from('profiles').select('phone').eq('id', hidden.id).single();
+    await expect(viewer.act(() => searchUsers((data as { phone: string }).phone, 20, { byContact: true }))).resolves.toEqual([]);
+  });
+
+  test('the nickname search of the share sheet keeps the caller and ignores numbers', async () => {
+    expect(ids(await viewer.act(() => searchUsers(`${tok}我`)))).toEqual([viewer.id]);
+    await expect(viewer.act(() => searchUsers(loginPhone))).resolves.toEqual([]);
   });
 });
 
