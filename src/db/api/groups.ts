@@ -9,7 +9,7 @@ import type {
 } from '@/db/records';
 import { messagePreviewText } from './conversations';
 import { readMessagePage } from './messagePage';
-import { read, toApiError, write, type ApiResult } from './result';
+import { read, toApiError, write, type ApiResult, type ClientAnswer } from './result';
 
 export const GROUP_MESSAGE_SELECT = '*, sender:sender_id(id, nickname, avatar_url)';
 export const GROUP_MEMBER_SELECT = '*, profile:user_id(id, nickname, avatar_url, bio)';
@@ -206,16 +206,28 @@ export async function recallGroupMessage(messageId: string, senderId: string): P
   return !changed.error && changed.data.length > 0;
 }
 
-export async function inviteGroupMembers(groupId: string, userIds: string[]): Promise<void> {
-  if (userIds.length === 0) return;
-  await write(() =>
+/**
+ * The management writes answer whether the backend really made the change: a refused row is
+ * filtered out by the access rules without an error, so each write reads its rows back.
+ */
+async function changedRows(call: () => PromiseLike<ClientAnswer<{ group_id?: string; id?: string }[]>>): Promise<boolean> {
+  const changed = await read<unknown[]>([], call);
+  return !changed.error && changed.data.length > 0;
+}
+
+/** True when every listed user is a member afterwards (an existing member counts). */
+export async function inviteGroupMembers(groupId: string, userIds: string[]): Promise<boolean> {
+  if (userIds.length === 0) return false;
+  const members = await read<{ user_id: string }[]>([], () =>
     supabase
       .from('group_members')
       .upsert(
         userIds.map((user_id) => ({ group_id: groupId, user_id })),
         { onConflict: 'group_id,user_id' },
-      ),
+      )
+      .select('user_id'),
   );
+  if (members.error || members.data.length < new Set(userIds).size) return false;
   await write(() =>
     supabase
       .from('group_unread')
@@ -224,22 +236,26 @@ export async function inviteGroupMembers(groupId: string, userIds: string[]): Pr
         { onConflict: 'group_id,user_id' },
       ),
   );
+  return true;
 }
 
 /** The leaver's counter row stays. */
-export async function leaveGroup(groupId: string, userId: string): Promise<void> {
-  await write(() => supabase.from('group_members').delete().eq('group_id', groupId).eq('user_id', userId));
+export async function leaveGroup(groupId: string, userId: string): Promise<boolean> {
+  return changedRows(() => supabase.from('group_members').delete().eq('group_id', groupId).eq('user_id', userId).select('id'));
 }
 
-export async function removeGroupMember(groupId: string, userId: string): Promise<void> {
-  await write(() => supabase.from('group_members').delete().eq('group_id', groupId).eq('user_id', userId));
-  await write(() => supabase.from('group_unread').delete().eq('group_id', groupId).eq('user_id', userId));
+export async function removeGroupMember(groupId: string, userId: string): Promise<boolean> {
+  const removed = await changedRows(() =>
+    supabase.from('group_members').delete().eq('group_id', groupId).eq('user_id', userId).select('id'),
+  );
+  if (removed) await write(() => supabase.from('group_unread').delete().eq('group_id', groupId).eq('user_id', userId));
+  return removed;
 }
 
-export async function deleteGroup(groupId: string): Promise<void> {
-  await write(() => supabase.from('groups').delete().eq('id', groupId));
+export async function deleteGroup(groupId: string): Promise<boolean> {
+  return changedRows(() => supabase.from('groups').delete().eq('id', groupId).select('id'));
 }
 
-export async function updateGroupAnnouncement(groupId: string, text: string): Promise<void> {
-  await write(() => supabase.from('groups').update({ announcement: text }).eq('id', groupId));
+export async function updateGroupAnnouncement(groupId: string, text: string): Promise<boolean> {
+  return changedRows(() => supabase.from('groups').update({ announcement: text }).eq('id', groupId).select('id'));
 }

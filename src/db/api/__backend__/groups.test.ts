@@ -66,7 +66,7 @@ describe('work groups', () => {
     ['text', '大家好', {}, '大家好'],
     ['image', '', { imageUrl: 'https://i/1.jpg' }, '[图片]'],
     ['file', '', { fileUrl: 'https://f/1', fileName: '清单.xlsx' }, '[文件] 清单.xlsx'],
-    ['system', '张三 加入了群聊', {}, '张三 加入了群聊'],
+    ['location', '[位置] 工地', { locationLat: 30.5, locationLng: 114.3, locationName: '工地' }, '[位置] 工地'],
   ])('sending a %s message sets the preview and raises the other members', async (kind, content, options, preview) => {
     const before = Number((await unreadRow(groupId, m[2].id))[0]?.unread_count ?? 0);
     const sent = await owner.act(() => sendGroupMessage(groupId, owner.id, content, kind, options));
@@ -82,7 +82,7 @@ describe('work groups', () => {
   test('mentions and message pages', async () => {
     await m[0].act(() => sendGroupMessage(groupId, m[0].id, '@李四 看看', 'text', { mentionedIds: [m[1].id] }));
     const page = await m[1].act(() => getGroupMessages(groupId, 2));
-    expect(page.map((x) => x.content)).toEqual(['张三 加入了群聊', '@李四 看看']);
+    expect(page.map((x) => x.content)).toEqual(['[位置] 工地', '@李四 看看']);
     expect(page[1].mentioned_ids).toEqual([m[1].id]);
     const older = await m[1].act(() => getGroupMessages(groupId, 40, page[0].created_at));
     expect(older.map((x) => x.content)).toEqual(['大家好', '', '']);
@@ -90,6 +90,8 @@ describe('work groups', () => {
 
   test('a failed insert leaves the group untouched', async () => {
     const [before] = await adminRows<unknown[]>(admin.from('groups').select('*').eq('id', groupId));
+    // system lines are the backend's own
+    await expect(owner.act(() => sendGroupMessage(groupId, owner.id, '张三 加入了群聊', 'system'))).resolves.toBeNull();
     await expect(m[4].act(() => sendGroupMessage(groupId, m[4].id, 'not a member'))).resolves.toBeNull();
     await expect(asUser(unreachableClient(), () => sendGroupMessage(groupId, owner.id, 'x'))).resolves.toBeNull();
     const [after] = await adminRows<unknown[]>(admin.from('groups').select('*').eq('id', groupId));
@@ -119,7 +121,9 @@ describe('work groups', () => {
   test('inviting an existing member adds no row and resets the counter; a new member gets both rows', async () => {
     await owner.act(() => sendGroupMessage(groupId, owner.id, 'before invite'));
     expect(Number((await unreadRow(groupId, m[1].id))[0].unread_count)).toBeGreaterThan(0);
-    await owner.act(() => inviteGroupMembers(groupId, [m[1].id, m[4].id]));
+    const stranger = await signUp();
+    await expect(stranger.act(() => inviteGroupMembers(groupId, [stranger.id]))).resolves.toBe(false);
+    await expect(owner.act(() => inviteGroupMembers(groupId, [m[1].id, m[4].id]))).resolves.toBe(true);
     expect(await memberRows(groupId, m[1].id)).toHaveLength(1);
     expect(await unreadRow(groupId, m[1].id)).toEqual([{ unread_count: 0 }]);
     expect(await memberRows(groupId, m[4].id)).toHaveLength(1);
@@ -127,17 +131,18 @@ describe('work groups', () => {
   });
 
   test('leaving keeps the counter row, removing deletes it', async () => {
-    await m[2].act(() => leaveGroup(groupId, m[2].id));
+    await expect(m[2].act(() => removeGroupMember(groupId, m[3].id))).resolves.toBe(false);
+    await expect(m[2].act(() => leaveGroup(groupId, m[2].id))).resolves.toBe(true);
     expect(await memberRows(groupId, m[2].id)).toHaveLength(0);
     expect(await unreadRow(groupId, m[2].id)).toHaveLength(1);
-    await owner.act(() => removeGroupMember(groupId, m[3].id));
+    await expect(owner.act(() => removeGroupMember(groupId, m[3].id))).resolves.toBe(true);
     expect(await memberRows(groupId, m[3].id)).toHaveLength(0);
     expect(await unreadRow(groupId, m[3].id)).toHaveLength(0);
   });
 
   test('the announcement is the owner’s, also when emptied', async () => {
-    await owner.act(() => updateGroupAnnouncement(groupId, '周六开工'));
-    await m[0].act(() => updateGroupAnnouncement(groupId, '被改了'));
+    await expect(owner.act(() => updateGroupAnnouncement(groupId, '周六开工'))).resolves.toBe(true);
+    await expect(m[0].act(() => updateGroupAnnouncement(groupId, '被改了'))).resolves.toBe(false);
     expect((await owner.act(() => getGroup(groupId)))?.announcement).toBe('周六开工');
     await owner.act(() => updateGroupAnnouncement(groupId, ''));
     expect((await owner.act(() => getGroup(groupId)))?.announcement).toBe('');
@@ -153,7 +158,8 @@ describe('work groups', () => {
 
   test('deleteGroup removes it from the lists', async () => {
     const g = await owner.act(() => createGroup(owner.id, '临时群', [m[0].id]));
-    await owner.act(() => deleteGroup(g!.id));
+    await expect(m[0].act(() => deleteGroup(g!.id))).resolves.toBe(false);
+    await expect(owner.act(() => deleteGroup(g!.id))).resolves.toBe(true);
     const list = await m[0].act(() => getGroups(m[0].id));
     expect(list.map((x) => x.id)).not.toContain(g!.id);
   });
