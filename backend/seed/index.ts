@@ -164,7 +164,7 @@ export async function seedDemo(ctx: ServerContext, opts: SeedOptions): Promise<v
     ];
     for (const part of batches(profileRows.filter((r) => createdNow.has(r.id)))) {
       await tx.query(
-        `update public.profiles p set nickname = x.nickname, username = coalesce(x.username, p.username), bio = x.bio, gender = x.gender,
+        `update private.profiles p set nickname = x.nickname, username = coalesce(x.username, p.username), bio = x.bio, gender = x.gender,
            age = x.age, service_city = x.service_city, work_schedule = x.work_schedule, service_range = x.service_range,
            service_radius_km = x.service_radius_km, service_guarantees = x.service_guarantees, created_at = x.created_at
          from jsonb_to_recordset($1::jsonb) as x(id uuid, nickname text, username text, bio text, gender text, age int, service_city text,

@@ -47,8 +47,25 @@ export interface Schema {
 
 const INTROSPECT = `
 with rels as (
-  select c.oid, c.relname from pg_class c join pg_namespace n on n.oid = c.relnamespace
+  select c.oid, c.relname, c.relkind from pg_class c join pg_namespace n on n.oid = c.relnamespace
   where n.nspname = 'public' and c.relkind in ('r', 'v', 'm', 'p', 'f')
+),
+-- A view that reads exactly one table takes that table's keys, so that it embeds and upserts like it.
+view_base as (
+  select v.oid as view_oid, v.relname, min(d.refobjid) as base_oid
+  from rels v
+  join pg_rewrite w on w.ev_class = v.oid and w.rulename = '_RETURN'
+  join pg_depend d on d.classid = 'pg_rewrite'::regclass and d.objid = w.oid
+    and d.refclassid = 'pg_class'::regclass and d.refobjid <> v.oid
+  join pg_class b on b.oid = d.refobjid and b.relkind in ('r', 'p')
+  where v.relkind = 'v'
+  group by v.oid, v.relname
+  having count(distinct d.refobjid) = 1
+),
+named as (
+  select oid, relname from rels where relkind <> 'v'
+  union all
+  select base_oid, relname from view_base
 )
 select json_build_object(
   'tables', (select coalesce(json_agg(json_build_object(
@@ -60,8 +77,10 @@ select json_build_object(
       'uniques', (select coalesce(json_agg(json_build_object(
           'primary', i.indisprimary,
           'columns', (select json_agg(a.attname order by k.ord) from unnest(i.indkey) with ordinality k(attnum, ord)
-                      join pg_attribute a on a.attrelid = r.oid and a.attnum = k.attnum)
-        )), '[]') from pg_index i where i.indrelid = r.oid and i.indisunique and i.indpred is null and i.indexprs is null)
+                      join pg_attribute a on a.attrelid = i.indrelid and a.attnum = k.attnum)
+        )), '[]') from pg_index i
+        where i.indrelid = coalesce((select vb.base_oid from view_base vb where vb.view_oid = r.oid), r.oid)
+          and i.indisunique and i.indpred is null and i.indexprs is null)
     )), '[]') from rels r),
   'foreignKeys', (select coalesce(json_agg(json_build_object(
       'name', k.conname, 'table', src.relname, 'refTable', dst.relname,
@@ -69,7 +88,7 @@ select json_build_object(
                   join pg_attribute a on a.attrelid = k.conrelid and a.attnum = u.attnum),
       'refColumns', (select json_agg(a.attname order by u.ord) from unnest(k.confkey) with ordinality u(attnum, ord)
                   join pg_attribute a on a.attrelid = k.confrelid and a.attnum = u.attnum)
-    )), '[]') from pg_constraint k join rels src on src.oid = k.conrelid join rels dst on dst.oid = k.confrelid
+    )), '[]') from pg_constraint k join named src on src.oid = k.conrelid join named dst on dst.oid = k.confrelid
     where k.contype = 'f'),
   'functions', (select coalesce(json_agg(json_build_object(
       'name', p.proname,
