@@ -2,13 +2,15 @@ import { PortalHost } from '@rn-primitives/portal';
 import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Linking, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useDeviceContext } from 'twrnc';
 import { SessionProvider, useSession } from './session';
 import { legalHold, recoveryHold, useRouteHold } from './route-holds';
 import { SplashAnimation } from './SplashAnimation';
+import { NotificationPermissionModal } from './NotificationPermissionModal';
+import { NativeUpdateModal, OtaUpdateModal, useAppUpdate } from './updates';
 import { colors } from '@/ui/theme';
 import { tw } from '@/ui/tw';
 
@@ -35,6 +37,11 @@ export function RootLayoutNav() {
   const recovering = useRouteHold(recoveryHold);
   const legalOpen = useRouteHold(legalHold);
   const [showSplash, setShowSplash] = useState(true);
+  const [otaDismissed, setOtaDismissed] = useState(false);
+  // Started once here, above the guards, so that signing in or out never restarts it.
+  const update = useAppUpdate();
+  // Raised by the push set-up when the notification permission is refused.
+  const [permissionDenied, setPermissionDenied] = useState(false);
 
   useEffect(() => {
     if (!isLoading) SplashScreen.hideAsync().catch(() => {});
@@ -64,10 +71,25 @@ export function RootLayoutNav() {
         </Stack.Protected>
       </Stack>
       {showSplash ? <SplashAnimation onFinish={() => setShowSplash(false)} /> : null}
-      {/*
-        Update dialogs (over-the-air and package) and the notification-permission dialog
-        (NotificationPermissionModal, fed by the push set-up) are placed here by their features.
-      */}
+      <OtaUpdateModal
+        visible={update.otaReady && !otaDismissed}
+        onApply={update.applyOta}
+        onDismiss={() => setOtaDismissed(true)}
+      />
+      {update.nativeUpdate ? (
+        <NativeUpdateModal
+          info={update.nativeUpdate}
+          downloadStatus={update.downloadStatus}
+          downloadProgress={update.downloadProgress}
+          onDownload={update.startDownload}
+          onDismiss={update.dismissNativeUpdate}
+        />
+      ) : null}
+      <NotificationPermissionModal
+        open={permissionDenied}
+        onDismiss={() => setPermissionDenied(false)}
+        onOpenSettings={() => Linking.openSettings().catch(() => {})}
+      />
     </View>
   );
 }
