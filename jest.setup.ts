@@ -10,3 +10,5 @@ if (typeof (globalThis as { WebSocket?: unknown }).WebSocket === 'undefined') {
 
 // The animation engine needs its native half; tests use its official stand-in.
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+// The keyboard controller is native too; its own mock keeps the avoiding views plain views.
+jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));

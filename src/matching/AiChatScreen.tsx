@@ -6,9 +6,7 @@ import {
   Animated,
   FlatList,
   Keyboard,
-  KeyboardAvoidingView,
   Linking,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -21,6 +19,8 @@ import { deleteAiFindSession, getAiFindSessions, saveAiFindSession } from '@/db/
 import { getOrCreateConversation } from '@/db/api/conversations';
 import type { AiFindSession } from '@/db/records';
 import { supabase } from '@/db/supabase';
+import { KeyboardAvoidingView } from '@/platform/keyboard';
+import { enterToSendProps } from '@/ui/enter-to-send';
 import { colors } from '@/ui/theme';
 import { ActivityToast } from './ActivityToast';
 import { DRAWER_SPRING, HistoryDrawer } from './HistoryDrawer';
@@ -225,7 +225,7 @@ export default function AiChatScreen() {
 
   return (
     <View style={[styles.root, { paddingTop: insets.top }]}>
-      <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+      <KeyboardAvoidingView style={styles.root}>
         <View style={styles.header}>
           <View style={styles.badge}>
             <Text style={styles.badgeText}>🤖</Text>
@@ -296,6 +296,7 @@ export default function AiChatScreen() {
             returnKeyType="send"
             submitBehavior="blurAndSubmit"
             onSubmitEditing={handleSend}
+            {...enterToSendProps(handleSend)}
             accessibilityLabel="需求输入"
           />
           <Pressable

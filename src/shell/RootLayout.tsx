@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Linking, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { KeyboardProvider } from '@/platform/keyboard';
 import { useDeviceContext } from 'twrnc';
 import { SessionProvider, useSession } from './session';
 import { legalHold, recoveryHold, useRouteHold } from './route-holds';
@@ -23,10 +24,12 @@ export function RootLayout() {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
-        <SessionProvider>
-          <RootLayoutNav />
-          <PortalHost />
-        </SessionProvider>
+        <KeyboardProvider>
+          <SessionProvider>
+            <RootLayoutNav />
+            <PortalHost />
+          </SessionProvider>
+        </KeyboardProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

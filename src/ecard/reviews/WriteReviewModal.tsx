@@ -1,6 +1,7 @@
 import { CheckCircle2, X } from 'lucide-react-native';
 import { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView } from '@/platform/keyboard';
 import { colors } from '@/ui/theme';
 import { RATING_LABELS } from './format';
 import { StarPicker } from './stars';
@@ -59,7 +60,7 @@ export function WriteReviewModal({ visible, revieweeName, onClose, onSubmit }: W
 
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+      <KeyboardAvoidingView style={styles.fill}>
         <Pressable style={styles.dim} onPress={onClose} accessibilityLabel="关闭评价" testID="review-sheet-backdrop" />
         <View style={styles.sheet} testID="review-sheet">
           <View style={styles.titleRow}>

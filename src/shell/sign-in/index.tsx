@@ -4,8 +4,6 @@ import { ChevronLeft, Lock, MessageSquareText, Phone, Smartphone, SquareCheck, U
 import { useEffect, useRef } from 'react';
 import {
   ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
   Pressable,
   ScrollView,
   Text,
@@ -16,6 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { legalHold, useHoldWhileMounted } from '../route-holds';
 import { useSignInForm, type SignInForm } from './state';
 import { styles } from './styles';
+import { KeyboardAvoidingView } from '@/platform/keyboard';
 import { colors } from '@/ui/theme';
 
 export function SignIn() {
@@ -44,7 +43,7 @@ export function SignIn() {
   return (
     <SafeAreaView style={styles.safe}>
       <StatusBar style="dark" />
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardAvoidingView style={styles.fill}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={styles.topRow}>
             {onCodeStep ? (
