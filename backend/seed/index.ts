@@ -64,7 +64,7 @@ async function storePictures(ctx: ServerContext, url: string, log: (l: string) =
               'content-type': 'image/png',
               'x-upsert': 'true',
             },
-            body: new Uint8Array(casePicture(c.sortOrder, v)),
+            body: new Uint8Array(await casePicture(c.sortOrder, v)),
           });
           if (!res.ok) throw new Error(`storing ${path}: ${res.status} ${await res.text()}`);
           out.set(key, `${ctx.settings.publicUrl}/storage/v1/object/public/${CASE_BUCKET}/${path}`);
