@@ -1,6 +1,7 @@
 import type { Database } from './db';
 import type { Settings } from './settings';
 import { verifyJwt, type Claims, type Role } from './auth/jwt';
+import type { PushProvider } from './push/provider';
 
 /** Delivers SMS codes. The local default logs them; a hosted deployment would send them. */
 export interface SmsProvider {
@@ -13,6 +14,7 @@ export interface ServerContext {
   db: Database;
   settings: Settings;
   sms: SmsProvider;
+  push: PushProvider;
 }
 
 /** Who is calling, as proven by the bearer token (or the apikey when no bearer is sent). */

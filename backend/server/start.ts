@@ -8,6 +8,8 @@ import { listen } from './http/node';
 import { dataDirOf, loadSettings, type Settings } from './settings';
 import { createLogSmsProvider } from './auth/sms';
 import type { ServerContext, SmsProvider } from './context';
+import { pushProviderFromEnv, type PushProvider } from './push/provider';
+import { startPushOutbox } from './push/outbox';
 
 export interface RunningBackend {
   url: string;
@@ -26,6 +28,9 @@ export interface StartOptions {
   /** Run the demo seed: 'auto' seeds an empty embedded database only. */
   seed?: boolean | 'auto';
   sms?: SmsProvider;
+  push?: PushProvider;
+  /** Drain the push outbox in the background (tests that drain by hand turn it off). */
+  pushDrain?: boolean;
   quiet?: boolean;
 }
 
@@ -45,7 +50,14 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
   const fresh = (await db.query<{ t: string | null }>(`select to_regclass('public._migrations')::text as t`)).rows[0].t === null;
   await migrate(db);
   const log = opts.quiet ? () => undefined : console.log;
-  const ctx: ServerContext = { db, settings, sms: opts.sms ?? createLogSmsProvider(settings.smsTestInbox, log) };
+  const ctx: ServerContext = {
+    db,
+    settings,
+    sms: opts.sms ?? createLogSmsProvider(settings.smsTestInbox, log),
+    push: opts.push ?? pushProviderFromEnv(env, settings.smsTestInbox, log),
+  };
+  const pushOutbox =
+    opts.pushDrain === false ? null : startPushOutbox(db, ctx.push, { intervalMs: Number(env.PUSH_DRAIN_MS || 1000), log });
 
   const { server, port } = await listen(createApp(ctx), settings.port);
   const url = `http://127.0.0.1:${port}`;
@@ -75,6 +87,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
     ctx,
     server,
     async stop() {
+      await pushOutbox?.stop();
       server.closeAllConnections?.();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await db.close();

@@ -1,7 +1,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import { randomBytes } from 'node:crypto';
-import { startBackend, type RunningBackend } from '../server/start';
+import { startBackend, type RunningBackend, type StartOptions } from '../server/start';
 
 export interface TestBackend extends RunningBackend {
   anonKey: string;
@@ -55,12 +55,16 @@ async function freshServerDatabase(adminUrl: string): Promise<{ url: string; dro
 }
 
 /** A real backend on a free port with a fresh database: in memory, or on TEST_DATABASE_URL's server. */
-export async function startTestBackend(opts: { seed?: boolean; env?: NodeJS.ProcessEnv } = {}): Promise<TestBackend> {
+export async function startTestBackend(
+  opts: { seed?: boolean; env?: NodeJS.ProcessEnv } & Pick<StartOptions, 'push' | 'pushDrain'> = {},
+): Promise<TestBackend> {
   const server = process.env.TEST_DATABASE_URL ? await freshServerDatabase(process.env.TEST_DATABASE_URL) : null;
   const started = await startBackend({
     env: { ...process.env, DATABASE_URL: server?.url ?? '', SMS_TEST_INBOX: '1', ...opts.env },
     settings: { port: 0, dataDir: null, smsTestInbox: true },
     seed: opts.seed ?? false,
+    push: opts.push,
+    pushDrain: opts.pushDrain,
     quiet: true,
   });
   const backend: RunningBackend = server

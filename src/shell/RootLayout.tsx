@@ -2,7 +2,7 @@ import { PortalHost } from '@rn-primitives/portal';
 import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Linking, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { KeyboardProvider } from '@/platform/keyboard';
@@ -12,6 +12,7 @@ import { legalHold, recoveryHold, useRouteHold } from './route-holds';
 import { SplashAnimation } from './SplashAnimation';
 import { NotificationPermissionModal } from './NotificationPermissionModal';
 import { NativeUpdateModal, OtaUpdateModal, useAppUpdate } from './updates';
+import { openNotificationSettings, usePushNotifications } from './push';
 import { colors } from '@/ui/theme';
 import { tw } from '@/ui/tw';
 
@@ -41,10 +42,10 @@ export function RootLayoutNav() {
   const legalOpen = useRouteHold(legalHold);
   const [showSplash, setShowSplash] = useState(true);
   const [otaDismissed, setOtaDismissed] = useState(false);
-  // Started once here, above the guards, so that signing in or out never restarts it.
+  // Both started once here, above the guards, while the session is still being read, so that
+  // signing in or out never restarts them.
   const update = useAppUpdate();
-  // Raised by the push set-up when the notification permission is refused.
-  const [permissionDenied, setPermissionDenied] = useState(false);
+  const { permissionDenied, dismissPermissionDenied } = usePushNotifications();
 
   useEffect(() => {
     if (!isLoading) SplashScreen.hideAsync().catch(() => {});
@@ -90,8 +91,8 @@ export function RootLayoutNav() {
       ) : null}
       <NotificationPermissionModal
         open={permissionDenied}
-        onDismiss={() => setPermissionDenied(false)}
-        onOpenSettings={() => Linking.openSettings().catch(() => {})}
+        onDismiss={dismissPermissionDenied}
+        onOpenSettings={openNotificationSettings}
       />
     </View>
   );

@@ -28,7 +28,8 @@ async function readBodyText(response: unknown): Promise<string> {
   }
 }
 
-export async function callPhoneAuth(body: PhoneAuthBody): Promise<PhoneAuthResult> {
+/** `fallback`: the message when the failure carries neither a body text nor a message of its own. */
+export async function callPhoneAuth(body: PhoneAuthBody, fallback = '网络错误'): Promise<PhoneAuthResult> {
   try {
     const { data, error } = await supabase.functions.invoke<PhoneAuthResponse>('phone-auth', { body });
     if (error) {
@@ -36,13 +37,13 @@ export async function callPhoneAuth(body: PhoneAuthBody): Promise<PhoneAuthResul
       const text = await readBodyText(response);
       return {
         ok: false,
-        message: text || error.message || '网络错误',
+        message: text || error.message || fallback,
         response: response instanceof Response ? response : undefined,
       };
     }
     return { ok: true, data: data && typeof data === 'object' ? data : {} };
   } catch (e) {
-    return { ok: false, message: e instanceof Error ? e.message : String(e) };
+    return { ok: false, message: (e instanceof Error ? e.message : String(e)) || fallback };
   }
 }
 

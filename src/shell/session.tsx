@@ -14,11 +14,34 @@ export function useSession(): SessionValue {
   return useContext(SessionContext);
 }
 
+const beforeSignOut = new Set<() => Promise<void>>();
+const BEFORE_SIGN_OUT_WAIT_MS = 2000;
+
+/** Work that needs the session one last time before it ends (e.g. releasing the device's push token). */
+export function addBeforeSignOut(fn: () => Promise<void>): () => void {
+  beforeSignOut.add(fn);
+  return () => beforeSignOut.delete(fn);
+}
+
+async function runBeforeSignOut(): Promise<void> {
+  if (!beforeSignOut.size) return;
+  // Offline, these writes cannot finish; signing out must not wait for them for long.
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    Promise.allSettled([...beforeSignOut].map((fn) => fn())),
+    new Promise((resolve) => {
+      timer = setTimeout(resolve, BEFORE_SIGN_OUT_WAIT_MS);
+    }),
+  ]);
+  clearTimeout(timer);
+}
+
 /**
  * Ends the session on this device. The local scope clears the stored session without waiting for
  * the backend, so it also works offline; a failed revoke on the server must not keep the user in.
  */
 export async function signOutLocally(): Promise<void> {
+  await runBeforeSignOut();
   try {
     const { error } = await supabase.auth.signOut({ scope: 'local' });
     if (!error) return;

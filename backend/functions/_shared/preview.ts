@@ -43,3 +43,16 @@ export function messagePreviewText(m: PreviewInput): string {
 export function canonicalPair(x: string, y: string): { a: string; b: string; firstIsA: boolean } {
   return x < y ? { a: x, b: y, firstIsA: true } : { a: y, b: x, firstIsA: false };
 }
+
+/** How the conversation list shows a stored preview text (push bodies show the same). */
+export function listPreviewText(lastMessage: string | null | undefined, kind: 'group' | 'conv'): string {
+  const m = lastMessage ?? '';
+  if (m === '[图片]') return '📷 图片';
+  if (m === '[语音]') return '🎤 语音';
+  if (m.startsWith('[文件]')) return '📎 文件';
+  if (m.startsWith('[位置]')) return '📍 位置';
+  if (m.startsWith('[名片]')) return '👤 名片';
+  if (m.startsWith('[报价]')) return '💰 报价单';
+  if (!m) return kind === 'conv' ? '暂无消息' : '群聊';
+  return m;
+}

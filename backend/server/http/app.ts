@@ -55,6 +55,7 @@ export function createApp(ctx: ServerContext): Handler {
     let res: Response | undefined;
     try {
       if (url.pathname === '/dev/sms/latest') res = devSms(req, url, ctx);
+      else if (url.pathname === '/dev/push/latest') res = devPush(req, url, ctx);
       else if (url.pathname === '/health') res = json(200, { ok: true });
       else {
         for (const [prefix, handle] of mounts) {
@@ -82,4 +83,14 @@ function devSms(req: Request, url: URL, ctx: ServerContext): Response {
   const phone = url.searchParams.get('phone') ?? '';
   const code = ctx.sms.latest(phone);
   return code ? json(200, { code }) : json(404, { message: 'no code' });
+}
+
+/** Test hook: the pushes delivered to a user by the local provider (latest and count), as devSms. */
+function devPush(req: Request, url: URL, ctx: ServerContext): Response {
+  const auth = req.headers.get('authorization') ?? '';
+  if (!ctx.settings.smsTestInbox || auth !== `Bearer ${ctx.settings.serviceRoleKey}` || !ctx.push.delivered) {
+    return json(404, { message: 'not found' });
+  }
+  const list = ctx.push.delivered(url.searchParams.get('user') ?? '');
+  return list.length ? json(200, { ...list[list.length - 1], count: list.length }) : json(404, { message: 'no push' });
 }

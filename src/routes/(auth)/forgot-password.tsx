@@ -1,0 +1,3 @@
+import { ForgotPasswordScreen } from '@/shell/forgot-password/ForgotPasswordScreen';
+
+export default ForgotPasswordScreen;
