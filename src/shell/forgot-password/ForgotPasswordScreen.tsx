@@ -3,7 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { ChevronLeft, CircleCheck, Eye, EyeOff, KeyRound, Lock, MessageSquareText, Smartphone } from 'lucide-react-native';
 import { Fragment } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
+import { KeyboardAvoidingView } from '@/platform/keyboard';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { recoveryHold, useHoldWhileMounted } from '../route-holds';
 import { styles as base } from '../sign-in/styles';

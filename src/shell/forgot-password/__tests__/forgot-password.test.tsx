@@ -19,7 +19,6 @@ jest.mock('@/platform/secure-store', () => ({
   secureSet: async () => {},
   secureDelete: async () => {},
 }));
-jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
 
 import { Stack } from 'expo-router';
 import { Text } from 'react-native';
