@@ -33,9 +33,9 @@ export const pushProjectId = pick(process.env.EXPO_PUBLIC_PUSH_PROJECT_ID, '');
 /** Where the installable Android package can be downloaded; empty when none is published. */
 export const apkDownloadUrl = pick(process.env.EXPO_PUBLIC_APK_DOWNLOAD_URL, '');
 
-/** Static-map image service (page `/staticmap.php`). */
+/** Static-map image service (page `/staticmap.php`); by default the backend's own `static-map` function. */
 export const staticMapServiceUrl = withoutTrailingSlash(
-  pick(process.env.EXPO_PUBLIC_STATIC_MAP_SERVICE_URL, 'https://staticmap.openstreetmap.de'),
+  pick(process.env.EXPO_PUBLIC_STATIC_MAP_SERVICE_URL, `${backendBaseUrl}/functions/v1/static-map`),
 );
 
 /** Web marker page of the map service (path `/marker`). */

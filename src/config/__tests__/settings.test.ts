@@ -40,6 +40,11 @@ describe('settings', () => {
 
   test.each([
     ['a hosted backend, trailing slash dropped', { EXPO_PUBLIC_BACKEND_URL: 'https://api.example.cn/' }, { backendBaseUrl: 'https://api.example.cn' }],
+    [
+      'without a map service the backend draws the static maps',
+      { EXPO_PUBLIC_BACKEND_URL: 'https://api.example.cn/' },
+      { staticMapServiceUrl: 'https://api.example.cn/functions/v1/static-map' },
+    ],
     ['blank values fall back', { EXPO_PUBLIC_BACKEND_URL: '  ', EXPO_PUBLIC_ACCOUNT_EMAIL_DOMAIN: '' }, { backendBaseUrl: 'http://127.0.0.1:54321', accountEmailDomain: 'qinghefang.local' }],
     [
       'every value is taken from its variable',

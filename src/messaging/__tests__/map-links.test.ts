@@ -10,10 +10,10 @@ test('static map of a point at the default size', () => {
   );
 });
 
-test('navigation links encode the name and put the longitude first on the web page', () => {
+test('navigation links encode the name, put the longitude first on the web page and declare WGS-84 points', () => {
   const links = mapNavLinks(31.2, 121.5, '人民 广场&1');
   const n = encodeURIComponent('人民 广场&1');
-  expect(links.gaode).toBe(`androidamap://navi?sourceApplication=qinghefang&poiname=${n}&lat=31.2&lon=121.5&dev=0`);
-  expect(links.baidu).toBe(`bdapp://map/marker?location=31.2,121.5&title=${n}&content=${n}&src=qinghefang`);
-  expect(links.web).toBe(`https://uri.example/marker?position=121.5,31.2&name=${n}&src=qinghefang&coordinate=gaode&callnative=1`);
+  expect(links.gaode).toBe(`androidamap://navi?sourceApplication=qinghefang&poiname=${n}&lat=31.2&lon=121.5&dev=1`);
+  expect(links.baidu).toBe(`bdapp://map/marker?location=31.2,121.5&title=${n}&content=${n}&coord_type=wgs84&src=qinghefang`);
+  expect(links.web).toBe(`https://uri.example/marker?position=121.5,31.2&name=${n}&src=qinghefang&coordinate=wgs84&callnative=1`);
 });

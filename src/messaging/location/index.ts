@@ -1,0 +1,5 @@
+export * from './place-name';
+export * from './poi';
+export { useLocationShare, type LocationShareOptions, type LocationShareState } from './useLocationShare';
+export { LocationPickerSheet, type LocationPickerSheetProps } from './LocationPickerSheet';
+export { LocationPermissionDialog } from './LocationPermissionDialog';
