@@ -1,4 +1,4 @@
-import { Expand, FileText, Film, Image as ImageIcon, Plus, Send, UserSquare, X } from 'lucide-react-native';
+import { Expand, FileText, Film, Image as ImageIcon, MapPin, Plus, Send, UserSquare, X } from 'lucide-react-native';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { colors } from '@/ui/theme';
 import { lineCount, type ChatRow } from '../chat-rows';
@@ -20,6 +20,7 @@ interface Props {
   onVideo: () => void;
   onFile: () => void;
   onCard: () => void;
+  onLocation: () => void;
 }
 
 const MAX_INPUT_HEIGHT = 132;
@@ -31,6 +32,7 @@ export function ChatComposer(p: Props) {
     { label: '图片', icon: ImageIcon, onPress: p.onImage },
     { label: '视频', icon: Film, onPress: p.onVideo },
     { label: '文件', icon: FileText, onPress: p.onFile },
+    { label: '位置', icon: MapPin, onPress: p.onLocation },
     { label: '名片', icon: UserSquare, onPress: p.onCard },
   ];
   return (

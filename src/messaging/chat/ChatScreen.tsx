@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { KeyboardAvoidingView } from '@/platform/keyboard';
 import { colors } from '@/ui/theme';
 import { viewerImages, type ChatRow } from '../chat-rows';
+import { LocationPermissionDialog, LocationPickerSheet, locationContent, useLocationShare, type PickedPlace } from '../location';
 import { ImageViewer } from '../viewer/ImageViewer';
 import { ChatComposer } from './ChatComposer';
 import { ChatHeader } from './ChatHeader';
@@ -38,6 +39,13 @@ export default function ChatScreen() {
   const images = useMemo(() => viewerImages(chat.list).urls, [chat.list]);
   const replyTarget = send.replyTargetId ? chat.list.find((r) => r.id === send.replyTargetId) ?? null : null;
   const { setInput } = chat;
+  const { doSend, setPanelOpen } = send;
+  const sendPlace = useCallback(
+    (place: PickedPlace) =>
+      doSend(locationContent(place), 'location', { location_lat: place.lat, location_lng: place.lng, location_name: place.name }),
+    [doSend],
+  );
+  const location = useLocationShare({ onToast: chat.showStickyToast, onSend: sendPlace });
 
   const handleReEdit = useCallback((text: string) => setInput(text), [setInput]);
   const openImage = useCallback((uri: string) => setViewer({ visible: true, index: viewerImages(chat.listRef.current, uri).index }), [chat.listRef]);
@@ -137,6 +145,10 @@ export default function ChatScreen() {
           onVideo={send.handleVideoPick}
           onFile={send.handleFilePick}
           onCard={send.handleShareCard}
+          onLocation={() => {
+            setPanelOpen(false);
+            void location.handleShareLocation();
+          }}
         />
       </View>
       <FullScreenEditor
@@ -145,6 +157,21 @@ export default function ChatScreen() {
         onChangeText={setInput}
         onClose={() => setEditorOpen(false)}
         onSend={send.handleSend}
+      />
+      <LocationPermissionDialog visible={location.permDialogOpen} onCancel={location.closePermDialog} onAllow={location.handlePermAllow} />
+      <LocationPickerSheet
+        visible={location.sheetOpen}
+        myLocation={location.myLocation}
+        results={location.results}
+        searching={location.searching}
+        selection={location.selection}
+        searchText={location.searchText}
+        onChangeSearchText={location.setSearchText}
+        onSubmitSearch={location.submitSearch}
+        onClearSearch={location.clearSearch}
+        onSelect={location.setSelection}
+        onConfirm={location.handleLocConfirm}
+        onClose={location.closeSheet}
       />
       <ImageViewer images={images} startIndex={viewer.index} visible={viewer.visible} onClose={() => setViewer((v) => ({ ...v, visible: false }))} />
     </KeyboardAvoidingView>

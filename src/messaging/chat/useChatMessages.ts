@@ -93,6 +93,13 @@ export function useChatMessages(conversationId: string | undefined, scroller: Re
     toastTimer.current = setTimeout(() => setToast(''), TOAST_MS);
   }, []);
 
+  /** A toast that stays until another replaces it ("" clears it). */
+  const showStickyToast = useCallback((text: string) => {
+    if (toastTimer.current) clearTimeout(toastTimer.current);
+    toastTimer.current = null;
+    setToast(text);
+  }, []);
+
   const writeCache = useCallback(
     (rows: ChatRow[]) => {
       if (!conversationId) return;
@@ -315,6 +322,7 @@ export function useChatMessages(conversationId: string | undefined, scroller: Re
     loadMore,
     toast,
     showRecallToast,
+    showStickyToast,
     scrollBottom,
     writeCache,
     getReceiverId,
