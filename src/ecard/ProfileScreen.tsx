@@ -64,16 +64,36 @@ export function ProfileScreen() {
   const consulting = useRef(false);
   const leaving = useRef(false);
 
+  // The card id the page has shown; a later focus load of the same card refreshes in place, so an open
+  // sheet and its typed text stay mounted.
+  const shownFor = useRef<string | null>(null);
+  const loadSeq = useRef(0);
+
   const load = useCallback(async () => {
     if (!id) return;
-    setLoading(true);
-    const [viewer, loaded] = await Promise.all([currentUserId(), getECard(id)]);
-    setViewerId(viewer);
-    setCard(loaded);
-    setLocalReviews(null);
-    if (viewer && id !== viewer) setReviewed(await hasReviewedUser(id, viewer));
-    setLoading(false);
-    bump('increment_card_view', id);
+    const seq = ++loadSeq.current;
+    const refresh = shownFor.current === id;
+    if (!refresh) setLoading(true);
+    try {
+      const [viewer, loaded] = await Promise.all([currentUserId(), getECard(id)]);
+      if (seq !== loadSeq.current) return;
+      setViewerId(viewer);
+      // A refresh that reads nothing keeps the card on screen rather than dropping the page.
+      if (loaded || !refresh) {
+        setCard(loaded);
+        setLocalReviews(null);
+      }
+      if (viewer && id !== viewer) {
+        const done = await hasReviewedUser(id, viewer);
+        if (seq === loadSeq.current) setReviewed(done);
+      }
+      if (loaded) shownFor.current = id;
+      bump('increment_card_view', id);
+    } catch {
+      // a failed refresh keeps what is shown; a failed first load shows the not-found text
+    } finally {
+      if (seq === loadSeq.current) setLoading(false);
+    }
   }, [id]);
 
   useFocusEffect(

@@ -236,6 +236,40 @@ describe('direct reviews', () => {
     expect(screen.getByText('你已经评价过该用户')).toBeTruthy();
   });
 
+  test('a return to the card refreshes it in place: the closed sheet keeps its rating and comment, no spinner shows', async () => {
+    const r = await open('/profile/owner');
+    fireEvent.press(screen.getByText('写评价'));
+    fireEvent.press(screen.getByLabelText('3星'));
+    fireEvent.changeText(screen.getByLabelText('评语'), '还没写完的评语');
+    fireEvent.press(screen.getByLabelText('关闭'));
+    fireEvent.press(screen.getByText('在线咨询'));
+    await waitFor(() => expect(r.getPathname()).toBe('/chat/conv-1'));
+
+    let answer!: (card: ECard) => void;
+    mockGetECard.mockReturnValueOnce(new Promise((res) => (answer = res)));
+    act(() => testRouter.back());
+    await waitFor(() => expect(mockGetECard).toHaveBeenCalledTimes(2));
+    expect(screen.queryByTestId('card-loading')).toBeNull();
+    expect(screen.getByTestId('profile-screen')).toBeTruthy();
+    await act(async () => answer(ecard({ profile: profile({ nickname: '改过的昵称' }) })));
+    expect(screen.getAllByText('改过的昵称').length).toBeGreaterThan(0);
+
+    fireEvent.press(screen.getByText('写评价'));
+    expect(screen.getByLabelText('评语').props.value).toBe('还没写完的评语');
+    expect(screen.getByText('还不错')).toBeTruthy();
+  });
+
+  test('a refresh that reads nothing keeps the card shown', async () => {
+    const r = await open('/profile/owner');
+    fireEvent.press(screen.getByText('在线咨询'));
+    await waitFor(() => expect(r.getPathname()).toBe('/chat/conv-1'));
+    mockGetECard.mockResolvedValueOnce(null);
+    act(() => testRouter.back());
+    await waitFor(() => expect(mockGetECard).toHaveBeenCalledTimes(2));
+    expect(screen.getByTestId('profile-screen')).toBeTruthy();
+    expect(screen.queryByText('用户不存在')).toBeNull();
+  });
+
   test('a failure without a message shows the fixed retry text', async () => {
     mockSubmit.mockRejectedValueOnce(new Error(''));
     await open('/profile/owner');
