@@ -6,7 +6,7 @@
 
 create table private.push_outbox (
   id bigserial primary key,
-  user_id uuid not null references public.profiles(id) on delete cascade,
+  user_id uuid not null references private.profiles(id) on delete cascade,
   kind text not null check (kind in ('chat', 'group')),
   -- the conversation or group the notification opens
   ref_id uuid not null,
