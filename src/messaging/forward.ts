@@ -1,0 +1,113 @@
+/**
+ * Forwarding a message: the whole message goes on (its attachment, place, card, quote and expiry),
+ * and the list of places it can go.
+ */
+import type { ConversationWithUsers, GroupListItem, UserBrief } from '@/db/records';
+
+/** The message columns a forward copies. */
+export interface ForwardSource {
+  content: string;
+  msg_type: string;
+  image_url?: string | null;
+  audio_url?: string | null;
+  audio_duration?: number | null;
+  video_url?: string | null;
+  file_url?: string | null;
+  file_name?: string | null;
+  file_size?: number | null;
+  file_expires_at?: string | null;
+  location_lat?: number | null;
+  location_lng?: number | null;
+  location_name?: string | null;
+  card_user_id?: string | null;
+  quote_amount?: number | null;
+  quote_desc?: string | null;
+}
+
+export interface ForwardFields {
+  content: string;
+  kind: string;
+  imageUrl: string | null;
+  audioUrl: string | null;
+  audioDuration: number;
+  videoUrl: string | null;
+  fileUrl: string | null;
+  fileName: string | null;
+  fileSize: number | null;
+  fileExpiresAt: string | null;
+  locationLat: number | null;
+  locationLng: number | null;
+  locationName: string | null;
+  /** One-to-one chats only: group messages have no card user or amount. */
+  cardUserId: string | null;
+  quoteAmount: number | null;
+  quoteDesc: string | null;
+}
+
+/** Every field the message holds; a reply quote is not forwarded (it belongs to the old chat). */
+export function forwardFields(m: ForwardSource): ForwardFields {
+  return {
+    content: m.content,
+    kind: m.msg_type,
+    imageUrl: m.image_url ?? null,
+    audioUrl: m.audio_url ?? null,
+    audioDuration: m.audio_duration ?? 0,
+    videoUrl: m.video_url ?? null,
+    fileUrl: m.file_url ?? null,
+    fileName: m.file_name ?? null,
+    fileSize: m.file_size ?? null,
+    fileExpiresAt: m.file_expires_at ?? null,
+    locationLat: m.location_lat ?? null,
+    locationLng: m.location_lng ?? null,
+    locationName: m.location_name ?? null,
+    cardUserId: m.card_user_id ?? null,
+    quoteAmount: m.quote_amount ?? null,
+    quoteDesc: m.quote_desc ?? null,
+  };
+}
+
+export type ForwardTarget =
+  | { type: 'conv'; key: string; data: ConversationWithUsers; counterpartId: string; counterpart: UserBrief | null }
+  | { type: 'group'; key: string; data: GroupListItem };
+
+export function counterpartIdOf(conv: Pick<ConversationWithUsers, 'user_a_id' | 'user_b_id'>, me: string): string {
+  return me === conv.user_a_id ? conv.user_b_id : conv.user_a_id;
+}
+
+/**
+ * Conversations (in the order given: newest first) whose counterpart is neither `excludeUserId` (the
+ * open chat's) nor one already listed, then the groups, each id once.
+ */
+export function forwardTargets(
+  conversations: ConversationWithUsers[],
+  groups: GroupListItem[],
+  me: string,
+  excludeUserId: string | null,
+): ForwardTarget[] {
+  const seen = new Set<string>(excludeUserId ? [excludeUserId] : []);
+  const out: ForwardTarget[] = [];
+  for (const c of conversations) {
+    const other = counterpartIdOf(c, me);
+    if (seen.has(other)) continue;
+    seen.add(other);
+    out.push({ type: 'conv', key: `c:${c.id}`, data: c, counterpartId: other, counterpart: me === c.user_a_id ? c.user_b : c.user_a });
+  }
+  const groupIds = new Set<string>();
+  for (const g of groups) {
+    if (groupIds.has(g.id)) continue;
+    groupIds.add(g.id);
+    out.push({ type: 'group', key: `g:${g.id}`, data: g });
+  }
+  return out;
+}
+
+export function targetName(t: ForwardTarget): string {
+  return t.type === 'conv' ? t.counterpart?.nickname || '用户' : t.data.name;
+}
+
+/** Targets whose nickname or group name holds the trimmed text, letter case ignored. */
+export function filterTargets(targets: ForwardTarget[], text: string): ForwardTarget[] {
+  const q = text.trim().toLowerCase();
+  if (!q) return targets;
+  return targets.filter((t) => (t.type === 'conv' ? t.counterpart?.nickname ?? '' : t.data.name ?? '').toLowerCase().includes(q));
+}
