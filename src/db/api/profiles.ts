@@ -1,6 +1,6 @@
 import { supabase } from '@/db/supabase';
 import type { ECardSkill, ECardSkillWithCategory, Profile, SkillCategory, SkillImage } from '@/db/records';
-import { read, write } from './result';
+import { read, toApiError, write, type ApiError } from './result';
 
 export const SKILL_SELECT = '*, skill_categories(id, name, icon, sort_order)';
 
@@ -24,6 +24,21 @@ export async function getProfile(userId: string): Promise<Profile | null> {
 
 export async function updateProfile(userId: string, patch: ProfilePatch): Promise<void> {
   await write(() => supabase.from('profiles').update(patch).eq('id', userId));
+}
+
+/**
+ * The same write for screens that must not claim a save they cannot know: the backend's refusal,
+ * or a refusal of their own when no row took the change.
+ */
+export async function updateProfileResult(userId: string, patch: ProfilePatch): Promise<ApiError | null> {
+  try {
+    const { data, error } = await supabase.from('profiles').update(patch).eq('id', userId).select('id');
+    if (error) return toApiError(error);
+    if (!data || data.length === 0) return { message: '资料未保存，请重新登录后再试' };
+    return null;
+  } catch (e) {
+    return toApiError(e);
+  }
 }
 
 /** The newest profiles first (the caller's own included). */

@@ -1,5 +1,3 @@
-import { Placeholder } from '@/ui/Placeholder';
+import { MineScreen } from '@/account/mine/MineScreen';
 
-export default function Screen() {
-  return <Placeholder title="我的" />;
-}
+export default MineScreen;
