@@ -83,3 +83,36 @@ export function logSearchQuery(log: SearchLogInput): void {
   });
 }
 
+
+export type MatchFeedback = 'too_expensive' | 'wrong_skill' | 'liked';
+
+/**
+ * The seeker's feedback on a provider shown for a keyword: a value is upserted with the time it
+ * was given; null withdraws it (the row stays, emptied). Failures are ignored.
+ */
+export async function setMatchFeedback(
+  seekerId: string,
+  candidateId: string,
+  keyword: string,
+  feedback: MatchFeedback | null,
+): Promise<void> {
+  if (feedback === null) {
+    await write(() =>
+      supabase
+        .from('ai_match_impressions')
+        .update({ feedback: null, feedback_at: null })
+        .eq('seeker_id', seekerId)
+        .eq('candidate_id', candidateId)
+        .eq('keyword', keyword),
+    );
+    return;
+  }
+  await write(() =>
+    supabase
+      .from('ai_match_impressions')
+      .upsert(
+        { seeker_id: seekerId, candidate_id: candidateId, keyword, feedback, feedback_at: new Date().toISOString() },
+        { onConflict: 'seeker_id,candidate_id,keyword' },
+      ),
+  );
+}

@@ -50,7 +50,37 @@ export async function getTopUsers(count = 10): Promise<Profile[]> {
   ).data;
 }
 
-export const getTopJishang = getTopUsers;
+/**
+ * The newest providers (the caller's own profile included): only people who let themselves be
+ * found and take orders, so the privacy switch holds on every list of providers.
+ */
+export async function getTopJishang(count = 10): Promise<Profile[]> {
+  return (
+    await read<Profile[]>([], () =>
+      supabase
+        .from('profiles')
+        .select('*')
+        .eq('is_searchable', true)
+        .eq('is_accepting_orders', true)
+        .order('created_at', { ascending: false })
+        .limit(count),
+    )
+  ).data;
+}
+
+/** The distinct service cities of searchable, order-taking providers, one name each. */
+export async function getServiceCities(): Promise<string[]> {
+  const cities = (await read<unknown>([], () => supabase.rpc('service_cities'))).data;
+  return Array.isArray(cities) ? cities.filter((c): c is string => typeof c === 'string') : [];
+}
+
+/** A user's own `service_city` text; null when unset or unreadable. */
+export async function getServiceCity(userId: string): Promise<string | null> {
+  const row = await read<{ service_city: string | null } | null>(null, () =>
+    supabase.from('profiles').select('service_city').eq('id', userId).maybeSingle(),
+  );
+  return row.data?.service_city ?? null;
+}
 
 export async function getSkillCategories(): Promise<SkillCategory[]> {
   return (
