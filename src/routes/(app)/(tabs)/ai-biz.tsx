@@ -1,5 +1,3 @@
-import { Placeholder } from '@/ui/Placeholder';
+import AiBizScreen from '@/matching/AiBizScreen';
 
-export default function Screen() {
-  return <Placeholder title="AI商务" />;
-}
+export default AiBizScreen;

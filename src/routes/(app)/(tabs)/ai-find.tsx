@@ -1,5 +1,3 @@
-import { Placeholder } from '@/ui/Placeholder';
+import AiFindScreen from '@/matching/find/AiFindScreen';
 
-export default function Screen() {
-  return <Placeholder title="AI搜索" />;
-}
+export default AiFindScreen;

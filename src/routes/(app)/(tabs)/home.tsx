@@ -1,5 +1,3 @@
-import { Placeholder } from '@/ui/Placeholder';
+import HomeScreen from '@/matching/HomeScreen';
 
-export default function Screen() {
-  return <Placeholder title="首页" />;
-}
+export default HomeScreen;

@@ -1,5 +1,3 @@
-import { Placeholder } from '@/ui/Placeholder';
+import { MarketScreen } from '@/matching/demand/MarketScreen';
 
-export default function Screen() {
-  return <Placeholder title="需求市场" />;
-}
+export default MarketScreen;

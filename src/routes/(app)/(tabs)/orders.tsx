@@ -1,5 +1,6 @@
-import { Placeholder } from '@/ui/Placeholder';
+import HomeScreen from '@/matching/HomeScreen';
 
-export default function Screen() {
-  return <Placeholder title="订单" />;
+/** The same page as the home tab. */
+export default function OrdersScreen() {
+  return <HomeScreen />;
 }

@@ -1,5 +1,3 @@
-import { Placeholder } from '@/ui/Placeholder';
+import PublishScreen from '@/matching/demand/PublishScreen';
 
-export default function Screen() {
-  return <Placeholder title="发布需求" />;
-}
+export default PublishScreen;

@@ -1,5 +1,3 @@
-import { Placeholder } from '@/ui/Placeholder';
+import { ServicesScreen } from '@/matching/demand/MarketScreen';
 
-export default function Screen() {
-  return <Placeholder title="服务" />;
-}
+export default ServicesScreen;

@@ -1,0 +1,3 @@
+import DemandDetailScreen from '@/matching/demand/DemandDetailScreen';
+
+export default DemandDetailScreen;

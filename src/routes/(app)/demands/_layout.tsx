@@ -1,0 +1,3 @@
+import { DemandsLayout } from '@/matching/demand/DemandsLayout';
+
+export default DemandsLayout;

@@ -1,0 +1,3 @@
+import ReviewScreen from '@/matching/demand/ReviewScreen';
+
+export default ReviewScreen;
