@@ -28,8 +28,8 @@ async function actionErrorText(error: unknown): Promise<string> {
 }
 
 const CONFIRMS: Partial<Record<DemandActionName, { title: string; message: string; confirm: string }>> = {
-  complete: { title: '确认完成', message: '确认技商已完成这个需求？标记后不能撤回。', confirm: '确认完成' },
-  cancel: { title: '取消需求', message: '确定取消这个需求吗？取消后不能恢复。', confirm: '确定取消' },
+  complete: { title: '需求已经完成了吗？', message: '确认技商已完成这个需求？标记后不能撤回。', confirm: '确认完成' },
+  cancel: { title: '确定取消这个需求吗？', message: '取消后不能恢复，技商也将无法再接单。', confirm: '确定取消' },
 };
 
 function PartyPanel({ label, user, mark, onPress }: { label: string; user: UserBrief; mark: string; onPress: () => void }) {
