@@ -6,3 +6,12 @@ export const readFileBytes: typeof NativeReadFileBytes = async (uri) => {
   if (!res.ok) throw new Error(`read failed (${res.status})`);
   return res.arrayBuffer();
 };
+
+export const readFileSize: typeof import('./file-bytes').readFileSize = async (uri) => {
+  try {
+    const res = await fetch(uri);
+    return res.ok ? (await res.blob()).size : null;
+  } catch {
+    return null;
+  }
+};

@@ -1,26 +1,32 @@
 import { ChevronRight, Clock, FileText, Film } from 'lucide-react-native';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import { colors } from '@/ui/theme';
-import type { ChatRow } from '../chat-rows';
+import type { MessageMedia } from '@/db/records';
+import { isOurStorageUrl } from '../attachment-url';
 import { formatExpiry } from '../chat-upload';
 import { expiryColor, fileColor, fileExtension } from '../file-kind';
 import { formatFileSize } from '../format';
 import { openInBrowser } from './browser';
 import { LONG_PRESS_MS } from './types';
 
+/** What the cards read of a one-to-one or a group message. */
+export type AttachmentMessage = Pick<MessageMedia, 'file_name' | 'file_url' | 'video_url' | 'file_size' | 'file_expires_at'>;
+
 interface Props {
-  message: ChatRow;
+  message: AttachmentMessage;
   own: boolean;
   uploading: boolean;
   /** 0 to 1. */
   progress: number;
   onLongPress: (e: GestureResponderEvent) => void;
+  /** The idle status line shows the file size when known (one-to-one) or always the hint (group). */
+  showSize?: boolean;
 }
 
 /** Second line of a file or video card. */
-export function attachmentStatus(message: ChatRow, uploading: boolean, progress: number, idle: string): string {
+export function attachmentStatus(message: AttachmentMessage, uploading: boolean, progress: number, idle: string, showSize = true): string {
   if (uploading) return `上传中 ${Math.round(progress * 100)}%`;
-  if (message.file_size) return formatFileSize(message.file_size);
+  if (showSize && message.file_size) return formatFileSize(message.file_size);
   return idle;
 }
 
@@ -47,19 +53,27 @@ function Card({
   idle,
   url,
   trailing,
+  showSize,
 }: Props & { colour: string; tile: React.ReactNode; name: string; idle: string; url: string | null; trailing: React.ReactNode }) {
   const onPress = () => {
-    if (!uploading && url) openInBrowser(url);
+    if (!uploading && isOurStorageUrl(url)) openInBrowser(url as string);
   };
   return (
-    <Pressable onPress={onPress} onLongPress={onLongPress} delayLongPress={LONG_PRESS_MS} style={[styles.card, uploading && styles.uploading]}>
+    <Pressable
+      onPress={onPress}
+      onLongPress={onLongPress}
+      delayLongPress={LONG_PRESS_MS}
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      style={[styles.card, uploading && styles.uploading]}
+    >
       <View style={styles.row}>
         <View style={[styles.tile, { backgroundColor: `${colour}1A` }]}>{tile}</View>
         <View style={styles.body}>
           <Text style={styles.name} numberOfLines={1}>
             {name}
           </Text>
-          <Text style={styles.status}>{attachmentStatus(message, uploading, progress, idle)}</Text>
+          <Text style={styles.status}>{attachmentStatus(message, uploading, progress, idle, showSize)}</Text>
         </View>
         {uploading ? <ActivityIndicator size="small" color={colour} /> : trailing}
       </View>

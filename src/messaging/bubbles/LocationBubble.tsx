@@ -2,14 +2,16 @@ import { Image } from 'expo-image';
 import { MapPin } from 'lucide-react-native';
 import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import { colors } from '@/ui/theme';
-import type { ChatRow } from '../chat-rows';
+import type { MessageMedia } from '@/db/records';
 import { staticMapUrl } from '../map-links';
 import { openMapNav } from './map-nav';
 import { LONG_PRESS_MS } from './types';
 
 const hasCoord = (v: unknown): v is number | string => v !== null && v !== undefined && v !== '' && Number.isFinite(Number(v));
 
-export function LocationBubble({ message, onLongPress }: { message: ChatRow; own: boolean; onLongPress: (e: GestureResponderEvent) => void }) {
+type LocatedMessage = Pick<MessageMedia, 'location_lat' | 'location_lng' | 'location_name'>;
+
+export function LocationBubble({ message, onLongPress }: { message: LocatedMessage; own: boolean; onLongPress: (e: GestureResponderEvent) => void }) {
   const located = hasCoord(message.location_lat) && hasCoord(message.location_lng);
   const lat = Number(message.location_lat);
   const lng = Number(message.location_lng);
@@ -17,6 +19,8 @@ export function LocationBubble({ message, onLongPress }: { message: ChatRow; own
   return (
     <Pressable
       style={styles.card}
+      accessibilityRole="button"
+      accessibilityLabel={`位置：${name}`}
       onPress={() => {
         if (located) openMapNav(lat, lng, name);
       }}

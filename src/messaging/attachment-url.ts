@@ -1,0 +1,24 @@
+import { backendBaseUrl } from '@/config/settings';
+
+const PUBLIC_OBJECTS = '/storage/v1/object/public/';
+
+/**
+ * Whether a message's attachment address may be opened or downloaded: only public objects of our
+ * own storage, over https. Rows are written by other users, so any other address (another site, a
+ * local file, a script link) is refused. A backend configured on plain http (the local stand-in)
+ * has its own origin accepted as configured.
+ */
+export function isOurStorageUrl(url: string | null | undefined, base: string = backendBaseUrl): boolean {
+  if (!url) return false;
+  let u: URL;
+  let b: URL;
+  try {
+    u = new URL(url);
+    b = new URL(base);
+  } catch {
+    return false;
+  }
+  if (u.origin !== b.origin || u.username || u.password) return false;
+  if (u.protocol !== 'https:' && !(u.protocol === 'http:' && b.protocol === 'http:')) return false;
+  return u.pathname.startsWith(PUBLIC_OBJECTS) && u.pathname.length > PUBLIC_OBJECTS.length;
+}

@@ -1,0 +1,22 @@
+import { downloadAndSave } from '@/platform/save-attachment';
+import { isOurStorageUrl } from '../attachment-url';
+import type { GroupMessage } from './types';
+
+/** The address and file name the menu's "下载保存" uses for a message, or null when it has no address. */
+export function attachmentOf(msg: GroupMessage, now: number = Date.now()): { url: string; name: string } | null {
+  const url = msg.msg_type === 'image' ? msg.image_url : msg.msg_type === 'video' ? msg.video_url : msg.msg_type === 'file' ? msg.file_url : null;
+  if (!url) return null;
+  const fallback = msg.msg_type === 'image' ? `image_${now}.jpg` : msg.msg_type === 'video' ? `video_${now}.mp4` : `file_${now}`;
+  return { url, name: msg.file_name || fallback };
+}
+
+/** Saves a message's attachment; only addresses of our own storage are downloaded. */
+export async function saveFromMenu(msg: GroupMessage, report: (text: string) => void): Promise<void> {
+  const target = attachmentOf(msg);
+  if (!target) return;
+  if (!isOurStorageUrl(target.url)) {
+    report('下载失败，请重试');
+    return;
+  }
+  await downloadAndSave(target.url, target.name, msg.msg_type, report);
+}
