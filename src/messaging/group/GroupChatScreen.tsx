@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { KeyboardAvoidingView } from '@/platform/keyboard';
 import { colors } from '@/ui/theme';
 import { lineCount as countLines } from '../chat-rows';
+import { LocationPermissionDialog as GroupLocationPermissionDialog, LocationPickerSheet as GroupLocationPickerSheet, useLocationShare } from '../location';
 import { ImageViewer as GroupImageViewer } from '../viewer/ImageViewer';
 import { GroupChatHeader } from './GroupChatHeader';
 import { GroupComposer } from './GroupComposer';
@@ -68,6 +69,7 @@ export default function GroupChatScreen() {
   const closePanel = useCallback(() => setPanelOpen(false), []);
   const send = useGroupSend({ chat, scrollEnd, showNotice, closePanel });
 
+  const location = useLocationShare({ onToast: showNotice, onSend: send.handleSendLocation });
   const members = chat.group?.members ?? [];
   const timeline = useMemo(() => buildTimeline(chat.messages), [chat.messages]);
   const candidates = mentionOpen ? mentionCandidates(members, chat.me, mentionQuery) : null;
@@ -164,6 +166,10 @@ export default function GroupChatScreen() {
           onImage={send.handleSendImage}
           onVideo={send.handleVideoPick}
           onFile={send.handleFilePick}
+          onLocation={() => {
+            setPanelOpen(false);
+            void location.handleShareLocation();
+          }}
           onMention={() => {
             setPanelOpen(false);
             setMentionOpen(true);
@@ -221,6 +227,21 @@ export default function GroupChatScreen() {
         error={manage.removeError}
         onCancel={manage.cancelRemove}
         onConfirm={manage.handleRemoveMember}
+      />
+      <GroupLocationPermissionDialog visible={location.permDialogOpen} onCancel={location.closePermDialog} onAllow={location.handlePermAllow} />
+      <GroupLocationPickerSheet
+        visible={location.sheetOpen}
+        myLocation={location.myLocation}
+        results={location.results}
+        searching={location.searching}
+        selection={location.selection}
+        searchText={location.searchText}
+        onChangeSearchText={location.setSearchText}
+        onSubmitSearch={location.submitSearch}
+        onClearSearch={location.clearSearch}
+        onSelect={location.setSelection}
+        onConfirm={location.handleLocConfirm}
+        onClose={location.closeSheet}
       />
     </KeyboardAvoidingView>
   );

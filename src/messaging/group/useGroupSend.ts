@@ -13,6 +13,7 @@ import {
   uploadChatImage,
   uploadChatVideo,
 } from '../chat-upload';
+import { locationContent, type PickedPlace } from '../location';
 import { makeLocalItem, patchItem, settleItem } from './group-rows';
 import { RECALL_WINDOW_MS } from './menu';
 import { extractMentionIds } from './mentions';
@@ -44,6 +45,8 @@ function optionsOf(item: GroupMessage, url: string | null): GroupMessageOptions 
       return { fileUrl: url, fileName: item.file_name, fileSize: item.file_size, fileExpiresAt: item.file_expires_at };
     case 'video':
       return { videoUrl: url, fileName: item.file_name, fileSize: item.file_size, fileExpiresAt: item.file_expires_at };
+    case 'location':
+      return { locationLat: item.location_lat, locationLng: item.location_lng, locationName: item.location_name };
     default:
       return item.mentioned_ids?.length ? { mentionedIds: item.mentioned_ids } : {};
   }
@@ -253,6 +256,34 @@ export function useGroupSend({ chat, scrollEnd, showNotice, closePanel }: GroupS
     [groupId, meRef, updateList, sendAttachment, settle],
   );
 
+  /**
+   * A location shows no item while it is stored; the list is read again afterwards. One the
+   * backend did not store stays as a failed item, so a tap can send it again.
+   */
+  const handleSendLocation = useCallback(
+    async (place: PickedPlace) => {
+      const me = meRef.current;
+      if (!me) return;
+      const content = locationContent(place);
+      const row = await store(groupId, me, content, 'location', { locationLat: place.lat, locationLng: place.lng, locationName: place.name });
+      if (row) await chat.refresh();
+      else {
+        add(
+          makeLocalItem({
+            id: `local_loc_${Date.now()}`,
+            groupId,
+            senderId: me,
+            content,
+            kind: 'location',
+            fields: { location_lat: place.lat, location_lng: place.lng, location_name: place.name, sender: ownSender(), send_failed: true },
+          }),
+        );
+      }
+      scrollEnd(100);
+    },
+    [groupId, meRef, chat, add, ownSender, scrollEnd],
+  );
+
   /** Recalls one's own stored message within two minutes; only a recall the backend made shows. */
   const handleRecall = useCallback(
     async (msg: GroupMessage, closeMenu: () => void) => {
@@ -269,5 +300,5 @@ export function useGroupSend({ chat, scrollEnd, showNotice, closePanel }: GroupS
     [meRef, updateList],
   );
 
-  return { sending, fileProgressMap, handleSend, handleSendImage, handleFilePick, handleVideoPick, handleRetry, handleRecall };
+  return { sending, fileProgressMap, handleSend, handleSendLocation, handleSendImage, handleFilePick, handleVideoPick, handleRetry, handleRecall };
 }
