@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { signJwt } from './auth/jwt';
+import { DEFAULT_STATEMENT_TIMEOUT_MS } from './db/as-role';
 
 export interface Settings {
   port: number;
@@ -17,6 +18,8 @@ export interface Settings {
   /** Lifetime of an access token in seconds. */
   jwtExpiry: number;
   publicUrl: string;
+  /** Longest run of one statement of a REST request, in milliseconds (0: no limit). */
+  statementTimeoutMs: number;
   demoAccounts: { username: string; password: string }[];
 }
 
@@ -76,6 +79,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     smsTestInbox: env.SMS_TEST_INBOX === '1',
     jwtExpiry: Number(env.JWT_EXPIRY || 3600),
     publicUrl: env.PUBLIC_URL || `http://127.0.0.1:${port}`,
+    statementTimeoutMs: env.STATEMENT_TIMEOUT_MS ? Number(env.STATEMENT_TIMEOUT_MS) : DEFAULT_STATEMENT_TIMEOUT_MS,
     demoAccounts: [
       { username: env.DEMO_USER_A || 'demo_a', password: env.DEMO_PASSWORD || 'qhf123456' },
       { username: env.DEMO_USER_B || 'demo_b', password: env.DEMO_PASSWORD || 'qhf123456' },

@@ -2,6 +2,9 @@ import type { FunctionHandler } from '../_shared/types';
 import { jsonResponse, readJson } from '../_shared/http';
 import { isId } from '../_shared/ids';
 
+/** Members chosen at creation; the look-up of them all must stay one reasonable request. */
+export const MAX_MEMBERS = 200;
+
 export type GroupRequest = { name: string; memberIds: string[] };
 
 /** Checks the body; the member list loses duplicates and the creator. */
@@ -12,6 +15,7 @@ export function parseGroupRequest(body: Record<string, unknown> | null, creatorI
   if (!Array.isArray(raw) || raw.some((id) => typeof id !== 'string')) return { error: '成员列表格式不正确' };
   const memberIds = [...new Set(raw as string[])].filter((id) => id !== creatorId);
   if (memberIds.length === 0) return { error: '请至少选择一位成员' };
+  if (memberIds.length > MAX_MEMBERS) return { error: `一次最多选择${MAX_MEMBERS}位成员` };
   return { name, memberIds };
 }
 

@@ -4,6 +4,9 @@ import { jsonResponse, readJson } from '../_shared/http';
 import { isId } from '../_shared/ids';
 import { canonicalPair, messagePreviewText } from '../_shared/preview';
 
+/** The longest message text the database stores. */
+const MAX_CONTENT = 5000;
+
 interface MessageRow {
   id: string;
   conversation_id: string | null;
@@ -38,6 +41,7 @@ const handler: FunctionHandler = async (req, ctx) => {
   if (!isId(receiverId)) return jsonResponse({ error: '接收人不存在' }, 400);
   if (receiverId === senderId) return jsonResponse({ error: '不能给自己发送消息' }, 400);
   if (!content) return jsonResponse({ error: '消息内容不能为空' }, 400);
+  if ([...content].length > MAX_CONTENT) return jsonResponse({ error: `消息内容过长，最多${MAX_CONTENT}字` }, 400);
   if (demandId !== null && !isId(demandId)) return jsonResponse({ error: '需求不存在' }, 400);
 
   const db = ctx.admin;

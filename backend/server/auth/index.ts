@@ -1,5 +1,6 @@
 import { callerFrom, type Caller, type ServerContext } from '../context';
 import { authError, json } from '../http/respond';
+import { jsonHoldsNul, jsonNestsDeeper, MAX_JSON_DEPTH } from '../http/json-limits';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './password';
 import { normalizePhone } from './phone';
 import { checkCode, otpFailure, sendCode } from './otp';
@@ -26,6 +27,8 @@ type Body = Record<string, unknown>;
 async function readBody(req: Request): Promise<Body> {
   const text = await req.text();
   if (!text.trim()) return {};
+  if (jsonNestsDeeper(text)) throw new AuthFailure(400, 'bad_json', `Request body nests more than ${MAX_JSON_DEPTH} levels`);
+  if (jsonHoldsNul(text)) throw new AuthFailure(400, 'bad_json', 'Request body holds a NUL character');
   try {
     const body = JSON.parse(text);
     if (isObject(body)) return body;

@@ -74,7 +74,8 @@ export function userJson(u: UserRow) {
 export function normalizeEmail(input: unknown): string | null {
   if (typeof input !== 'string') return null;
   const email = input.trim().toLowerCase();
-  return /^[^\s@]+@[^\s@]+$/.test(email) && email.length <= 255 ? email : null;
+  // no control characters: a NUL could not even be stored
+  return /^[^\s@\p{Cc}]+@[^\s@\p{Cc}]+$/u.test(email) && email.length <= 255 ? email : null;
 }
 
 export function requireEmail(input: unknown): string {
@@ -85,9 +86,17 @@ export function requireEmail(input: unknown): string {
 
 export const MIN_PASSWORD = 6;
 
+/** A password of spaces and control characters alone is none at all (and often an input fault). */
+export function passwordHasSubstance(password: string): boolean {
+  return /[^\s\p{Cc}]/u.test(password);
+}
+
 export function requirePassword(input: unknown): string {
   if (typeof input !== 'string' || input.length < MIN_PASSWORD) {
     throw new AuthFailure(422, 'weak_password', `Password should be at least ${MIN_PASSWORD} characters.`);
+  }
+  if (!passwordHasSubstance(input)) {
+    throw new AuthFailure(422, 'weak_password', '密码不能只由空格或控制字符组成');
   }
   return input;
 }

@@ -6,16 +6,27 @@ import { ROLES } from '../auth/jwt';
  * Runs fn in one transaction as the caller's database role with its claims set,
  * so that row-level security and auth.uid() decide exactly as on the hosted service.
  */
-export async function asRole<T>(db: Database, caller: Caller, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+/** How long one statement of an API request may run unless a setting says otherwise. */
+export const DEFAULT_STATEMENT_TIMEOUT_MS = 8000;
+
+export async function asRole<T>(
+  db: Database,
+  caller: Caller,
+  fn: (tx: Queryable) => Promise<T>,
+  statementTimeoutMs = DEFAULT_STATEMENT_TIMEOUT_MS,
+): Promise<T> {
   if (!ROLES.includes(caller.role)) throw new Error(`unknown role ${caller.role}`);
   return db.transaction(async (tx) => {
     // One round trip: set_config('role', …, true) is `set local role`; the role is one of three fixed names, checked above.
+    // The statement timeout ends with the transaction too, so a slow request is cancelled (57014) and
+    // frees its connection. (The embedded database does not enforce it; it runs in a thread of its own.)
     await tx.query(
       `select set_config('request.jwt.claims', $1, true),
               set_config('request.jwt.claim.sub', $2, true),
               set_config('request.jwt.claim.role', $3, true),
-              set_config('role', $3, true)`,
-      [JSON.stringify(caller.claims), caller.userId ?? '', caller.role],
+              set_config('role', $3, true),
+              set_config('statement_timeout', $4, true)`,
+      [JSON.stringify(caller.claims), caller.userId ?? '', caller.role, String(Math.max(0, Math.floor(statementTimeoutMs)))],
     );
     return fn(tx);
   });

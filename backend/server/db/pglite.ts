@@ -1,41 +1,88 @@
-import { PGlite } from '@electric-sql/pglite';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import type { Database, Queryable, QueryResult } from './types';
 
-function wrap(q: Pick<PGlite, 'query' | 'exec'>): Queryable {
-  return {
-    async query<T>(sql: string, params: unknown[] = []): Promise<QueryResult<T>> {
-      const res = await q.query<T>(sql, params);
-      return { rows: res.rows, rowCount: res.affectedRows || res.rows.length };
-    },
-    async exec(sql: string) {
-      await q.exec(sql);
-    },
-  };
+type Op = 'query' | 'exec' | 'close';
+
+/** An error raised in the database thread, with its fields (code, detail, hint…) kept. */
+function revive(fields: Record<string, unknown>): Error {
+  return Object.assign(new Error(String(fields.message ?? 'database error')), fields);
 }
 
 /**
- * Embedded Postgres. PGlite has one connection, so transactions are queued here;
- * statements outside a transaction wait for the running one to end.
+ * Embedded Postgres, owned by a worker thread so that a long statement never blocks the gateway's
+ * event loop. PGlite has one connection, so work is queued here, first come first served: a
+ * transaction holds the connection from its begin to its end, and statements outside a
+ * transaction wait their turn like one.
  */
 export async function openPglite(dataDir: string | null): Promise<Database> {
-  const pg = await PGlite.create(dataDir ?? 'memory://');
-  await pg.exec(`set time zone 'UTC'`);
-  // Values come back as Postgres text, as from the pg driver below, so both hand the same shapes upward.
-  const parsers = (pg as unknown as { parsers: Record<number, (v: string) => unknown> }).parsers;
-  const oids = await pg.query<{ oid: number }>('select oid::int as oid from pg_type');
-  for (const { oid } of oids.rows) parsers[oid] = (v: string) => v;
-  let chain: Promise<unknown> = Promise.resolve();
-  const serial = <T>(fn: () => Promise<T>): Promise<T> => {
-    const run = chain.then(fn, fn);
-    chain = run.catch(() => undefined);
+  const worker = new Worker(join(__dirname, 'pglite-worker.mjs'), { workerData: { dataDir } });
+  const pending = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
+  let seq = 0;
+  let dead: Error | null = null;
+
+  await new Promise<void>((resolve, reject) => {
+    worker.once('message', (m: { ready: boolean; error?: Record<string, unknown> }) =>
+      m.ready ? resolve() : reject(revive(m.error ?? {})),
+    );
+    worker.once('error', reject);
+  });
+  worker.on('message', (m: { id: number; result?: unknown; error?: Record<string, unknown> }) => {
+    const p = pending.get(m.id);
+    if (!p) return;
+    pending.delete(m.id);
+    if (m.error) p.reject(revive(m.error));
+    else p.resolve(m.result);
+  });
+  const fail = (err: Error) => {
+    dead = err;
+    for (const p of pending.values()) p.reject(err);
+    pending.clear();
+  };
+  worker.on('error', fail);
+  worker.on('exit', (code) => fail(new Error(`embedded database thread ended (${code})`)));
+
+  const call = <T>(op: Op, sql?: string, params?: unknown[]): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      if (dead) return reject(dead);
+      const id = ++seq;
+      pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      worker.postMessage({ id, op, sql, params });
+    });
+
+  const direct: Queryable = {
+    query: <T>(sql: string, params: unknown[] = []) => call<QueryResult<T>>('query', sql, params),
+    exec: (sql: string) => call<void>('exec', sql),
+  };
+
+  // The queue: each turn starts when the one before it has ended, in the order they were asked for.
+  let tail: Promise<unknown> = Promise.resolve();
+  const turn = <T>(fn: () => Promise<T>): Promise<T> => {
+    const run = tail.then(fn, fn);
+    tail = run.catch(() => undefined);
     return run;
   };
-  const base = wrap(pg);
+
   return {
     kind: 'pglite',
-    query: (sql, params) => serial(() => base.query(sql, params)),
-    exec: (sql) => serial(() => base.exec(sql)),
-    transaction: (fn) => serial(() => pg.transaction((tx) => fn(wrap(tx as never)))),
-    close: () => serial(() => pg.close()),
+    query: (sql, params) => turn(() => direct.query(sql, params)),
+    exec: (sql) => turn(() => direct.exec(sql)),
+    transaction: (fn) =>
+      turn(async () => {
+        await direct.exec('begin');
+        try {
+          const out = await fn(direct);
+          await direct.exec('commit');
+          return out;
+        } catch (err) {
+          await direct.exec('rollback').catch(() => undefined);
+          throw err;
+        }
+      }),
+    close: () =>
+      turn(async () => {
+        if (!dead) await call('close');
+        await worker.terminate();
+      }),
   };
 }

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { callerFrom, type ServerContext } from '../context';
 import { json } from '../http/respond';
+import { jsonHoldsNul, jsonNestsDeeper } from '../http/json-limits';
 import type { FunctionContext, FunctionHandler } from '../../functions/_shared/types';
 
 export const FUNCTIONS_DIR = join(__dirname, '..', '..', 'functions');
@@ -84,7 +85,22 @@ export async function handleFunctions(req: Request, ctx: ServerContext, path: st
       ACCOUNT_EMAIL_DOMAIN: settings.accountEmailDomain,
     },
   };
+  const refusal = await refuseJsonBody(req);
+  if (refusal) return refusal;
   return callHandler(name, loaded.handler, req, fctx);
+}
+
+/**
+ * JSON bodies that no handler could use are answered here: nested without bound, or holding a NUL
+ * character, which no text column can store.
+ */
+async function refuseJsonBody(req: Request): Promise<Response | null> {
+  const type = (req.headers.get('content-type') ?? '').toLowerCase();
+  if (req.method === 'GET' || req.method === 'HEAD' || (type !== '' && !type.includes('json') && !type.startsWith('text/'))) return null;
+  const text = await req.clone().text();
+  if (jsonNestsDeeper(text)) return json(400, { error: '请求内容格式不正确' });
+  if (jsonHoldsNul(text)) return json(400, { error: '请求内容含有无法保存的字符' });
+  return null;
 }
 
 /** Runs a handler; a fault inside it is the server's, not the caller's: a JSON 500, details only in the log. */

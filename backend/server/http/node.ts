@@ -1,9 +1,23 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Handler } from './app';
+import { MAX_JSON_BODY_BYTES } from './json-limits';
 
 /** Largest request body: a video of the biggest bucket's size and its upload form around it. */
 export const MAX_BODY_BYTES = 101 * 1024 * 1024;
+
+/**
+ * The body limit of one request: uploads (storage, and a function's form or file body) may be as
+ * large as the biggest bucket allows; everything else is JSON and gets the small limit.
+ */
+export function bodyLimitOf(req: IncomingMessage, max = MAX_BODY_BYTES): number {
+  const path = req.url ?? '/';
+  if (path.startsWith('/storage/')) return max;
+  const type = String(req.headers['content-type'] ?? '').toLowerCase();
+  const upload = type.startsWith('multipart/') || type.startsWith('image/') || type.startsWith('video/') || type.startsWith('audio/') || type.startsWith('application/octet-stream');
+  if (path.startsWith('/functions/') && upload) return max;
+  return Math.min(max, MAX_JSON_BODY_BYTES);
+}
 
 class BodyTooLarge extends Error {}
 
@@ -55,8 +69,9 @@ export function listen(
   maxBody = MAX_BODY_BYTES,
 ): Promise<{ server: Server; port: number }> {
   const server = createServer(async (req, res) => {
+    const limit = bodyLimitOf(req, maxBody);
     try {
-      const request = await toRequest(req, `http://${req.headers.host ?? host}`, maxBody);
+      const request = await toRequest(req, `http://${req.headers.host ?? host}`, limit);
       await send(res, await handler(request));
     } catch (err) {
       if (err instanceof BodyTooLarge) {
@@ -64,7 +79,7 @@ export function listen(
         // connection before the client sees the answer.
         req.resume();
         res.writeHead(413, { 'content-type': 'application/json', 'access-control-allow-origin': req.headers.origin ?? '*' });
-        res.end(JSON.stringify({ message: `request body larger than ${maxBody} bytes` }));
+        res.end(JSON.stringify({ message: `request body larger than ${limit} bytes`, error: '请求内容过大' }));
         return;
       }
       console.error('[gateway]', err);

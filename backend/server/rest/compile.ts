@@ -1,5 +1,6 @@
 import type { PlannedCondition, PlannedItem, ReadPlan } from './plan';
 import type { PgFunction, Table } from './schema';
+import { RestError } from './errors';
 
 export interface Compiled {
   sql: string;
@@ -8,7 +9,7 @@ export interface Compiled {
 
 /** The one place where a name becomes SQL text. */
 export function quoteIdent(name: string): string {
-  if (name.includes('\0')) throw new Error('identifier holds a NUL character');
+  if (name.includes('\0')) throw new RestError(400, 'PGRST100', 'a name may not hold a NUL character');
   return `"${name.replace(/"/g, '""')}"`;
 }
 

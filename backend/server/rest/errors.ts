@@ -11,8 +11,9 @@ export class RestError extends Error {
   }
 }
 
+/** The text is quoted in the message up to a length, so that a huge parameter is not sent back whole. */
 export const parseError = (what: string, text: string, details: string) =>
-  new RestError(400, 'PGRST100', `failed to parse ${what} (${text})`, details);
+  new RestError(400, 'PGRST100', `failed to parse ${what} (${text.length > 200 ? `${text.slice(0, 200)}…` : text})`, details);
 
 export const unknownTable = (name: string) =>
   new RestError(404, 'PGRST205', `Could not find the table 'public.${name}' in the schema cache`);

@@ -38,7 +38,7 @@ export async function withSchema<T>(ctx: ServerContext, fn: (schema: Schema) => 
 /** One transaction as the caller; Postgres errors come out as REST errors with their message unchanged. */
 export async function run<T>(ctx: ServerContext, caller: Caller, fn: (tx: Queryable) => Promise<T>): Promise<T> {
   try {
-    return await asRole(ctx.db, caller, fn);
+    return await asRole(ctx.db, caller, fn, ctx.settings.statementTimeoutMs);
   } catch (err) {
     if (err instanceof RestError) throw err;
     const mapped = fromPgError(err, caller.role === 'anon');

@@ -2,6 +2,7 @@ import type { Caller, ServerContext } from '../context';
 import { bearerToken, callerFrom } from '../context';
 import { compileRead, type Compiled } from './compile';
 import { RestError } from './errors';
+import { jsonHoldsNul, jsonNestsDeeper, MAX_JSON_DEPTH } from '../http/json-limits';
 import { contentRange, JSON_TYPE, OBJECT_TYPE, outcome, checkSingle, respond, run, withSchema, type RequestInfo } from './execute';
 import { insert, remove, update } from './mutate';
 import { parsePrefer, parseTableQuery } from './parse';
@@ -62,6 +63,9 @@ async function readBody(req: Request): Promise<unknown> {
   if (req.method !== 'POST' && req.method !== 'PATCH') return undefined;
   const text = await req.text();
   if (text.trim() === '') return undefined;
+  if (jsonNestsDeeper(text)) throw new RestError(400, 'PGRST102', 'Empty or invalid json', `JSON nests more than ${MAX_JSON_DEPTH} levels`);
+  // as Postgres answers a \u0000 in a JSON value
+  if (jsonHoldsNul(text)) throw new RestError(400, '22P05', 'unsupported Unicode escape sequence', '\\u0000 cannot be converted to text.');
   try {
     return JSON.parse(text);
   } catch {

@@ -11,9 +11,18 @@ const CASTS = new Set([
 /** Query parameters with a meaning of their own; every other key is a filter on a column. */
 const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'on_conflict', 'columns', 'or', 'and', 'not.or', 'not.and']);
 
+/** Embeds inside embeds: the app nests two levels; each level is a subquery per parent row. */
+export const MAX_EMBED_DEPTH = 3;
+/** Columns and embeds in one select, all levels together. */
+export const MAX_SELECT_ITEMS = 200;
+/** and/or groups inside each other in one logic tree. */
+export const MAX_LOGIC_DEPTH = 10;
+
 /** A cursor over one parameter's text; errors name the parameter and the position. */
 class Cursor {
   pos = 0;
+  depth = 0;
+  items = 0;
   constructor(
     readonly text: string,
     readonly what: string,
@@ -36,11 +45,19 @@ class Cursor {
     this.pos += s.length;
   }
   ident(): string {
-    if (this.peek() === '"') return this.quoted();
+    if (this.peek() === '"') {
+      const name = this.quoted();
+      if (name === '' || name.includes('\0')) throw parseError(this.what, this.text, 'a name may not be empty or hold a NUL character');
+      return name;
+    }
     const start = this.pos;
     while (!this.done() && IDENT.test(this.peek())) this.pos++;
     if (this.pos === start) this.fail('an identifier');
     return this.text.slice(start, this.pos);
+  }
+  /** One level deeper into brackets; refused past `max`, so that no request can nest without bound. */
+  enter(max: number, what: string): void {
+    if (++this.depth > max) throw parseError(this.what, this.text, `${what} nest at most ${max} levels`);
   }
   /** A double-quoted text; a backslash takes the next character literally. */
   quoted(): string {
@@ -82,6 +99,7 @@ function selectList(c: Cursor): SelectItem[] {
 }
 
 function selectItem(c: Cursor): SelectItem {
+  if (++c.items > MAX_SELECT_ITEMS) throw parseError('select', c.text, `a select lists at most ${MAX_SELECT_ITEMS} columns and embeds`);
   if (c.peek() === '*') {
     c.pos++;
     return { kind: 'star' };
@@ -104,8 +122,10 @@ function selectItem(c: Cursor): SelectItem {
   }
   if (c.peek() === '(') {
     c.pos++;
+    c.enter(MAX_EMBED_DEPTH, 'embeds');
     const select: SelectItem[] = c.peek() === ')' ? [] : selectList(c);
     c.expect(')');
+    c.depth--;
     return { kind: 'embed', name, alias, hint, select };
   }
   if (hint !== null) c.fail('"(" after the embedding hint');
@@ -179,12 +199,14 @@ export function parseLogic(key: string, text: string): Condition {
 
 function conditions(c: Cursor): Condition[] {
   c.expect('(');
+  c.enter(MAX_LOGIC_DEPTH, 'and/or groups');
   const out: Condition[] = [condition(c)];
   while (c.peek() === ',') {
     c.pos++;
     out.push(condition(c));
   }
   c.expect(')');
+  c.depth--;
   return out;
 }
 

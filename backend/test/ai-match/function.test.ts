@@ -210,10 +210,10 @@ describe('ai-match', () => {
 });
 
 describe('grams in the database equal the matcher', () => {
-  const texts = ['短视频剪辑', 'Logo设计 Photoshop', '修', 'C语言 a', '电脑维修、系统安装', 'Python3 数据分析'];
+  const texts = ['短视频剪辑', 'Logo设计 Photoshop', '修', 'C语言 a', '电脑维修、系统安装', 'Python3 数据分析', '修 水管 电a脑b修修修'];
   for (const t of texts) {
     test(t, async () => {
-      const r = await b.db.query<{ g: string }>('select public.ai_match_grams($1)::text as g', [t]);
+      const r = await b.db.query<{ g: string }>('select private.ai_match_grams($1)::text as g', [t]);
       const sql = r.rows[0].g.replace(/^\{|\}$/g, '').split(',').filter(Boolean).map((x) => x.replace(/^"|"$/g, ''));
       assert.deepEqual(sql.sort(), textGrams(t).sort());
     });

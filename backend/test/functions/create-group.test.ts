@@ -16,6 +16,7 @@ describe('create-group request checks', () => {
       [{ name: 'x', memberIds: 'b' }, { error: '成员列表格式不正确' }],
       [{ name: 'x', memberIds: [1] }, { error: '成员列表格式不正确' }],
       [null, { error: '群名称不能为空' }],
+      [{ name: 'x', memberIds: Array.from({ length: 450 }, (_, i) => `m${i}`) }, { error: '一次最多选择200位成员' }],
     ];
     for (const [body, want] of cases) assert.deepEqual(parseGroupRequest(body, 'me'), want, JSON.stringify(body));
   });

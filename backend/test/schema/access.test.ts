@@ -169,6 +169,10 @@ const internalHelpers: { name: string; args: Record<string, unknown> }[] = [
   { name: 'acting_user', args: { p_named: '00000000-0000-0000-0000-000000000001' } },
   { name: 'uuid_or_null', args: { p_text: 'x' } },
   { name: 'normalize_mobile', args: { raw: '13800000000' } },
+  { name: 'ai_match_grams', args: { p: '修水管' } },
+  { name: 'ai_match_serves', args: { p_service_city: '杭州', p_range: 'city', p_city: '杭州', p_province_cities: [] } },
+  { name: 'ai_match_serves_any', args: { p_service_city: '杭州', p_profile_range: 'city', p_skill_ranges: [''], p_city: '杭州', p_province_cities: [] } },
+  { name: 'ai_match_range', args: { p: 'city' } },
 ];
 
 test('internal helpers are refused over /rest/v1/rpc, signed in or not', async () => {

@@ -300,21 +300,24 @@ describe('work group messages', () => {
     assert.equal(outside.ok, false);
   });
 
-  test('increment_group_unread raises every other member once per message, creating missing rows', async () => {
+  test('each stored group message raises every other member once, creating missing rows; client calls add nothing', async () => {
     const counts = async () => {
       const r = await b.db.query<{ user_id: string; unread_count: string }>('select user_id, unread_count from group_unread where group_id = $1', [groupId]);
       return Object.fromEntries(r.rows.map((x) => [x.user_id, Number(x.unread_count)]));
     };
     const before1 = await counts();
     await Promise.all([
-      must(b.db, member, 'select increment_group_unread(p_group_id => $1, p_sender_id => $2)', [groupId, member]),
-      must(b.db, member, 'select increment_group_unread(p_group_id => $1, p_sender_id => $2)', [groupId, member]),
-      must(b.db, owner, 'select increment_group_unread(p_group_id => $1, p_sender_id => $2)', [groupId, owner]),
+      must(b.db, member, "insert into group_messages (group_id, sender_id, content) values ($1, $2, 'a')", [groupId, member]),
+      must(b.db, member, "insert into group_messages (group_id, sender_id, content) values ($1, $2, 'b')", [groupId, member]),
+      must(b.db, owner, "insert into group_messages (group_id, sender_id, content) values ($1, $2, 'c')", [groupId, owner]),
     ]);
     const now = await counts();
     assert.equal(now[member], (before1[member] ?? 0) + 1);
     assert.equal(now[owner], (before1[owner] ?? 0) + 2);
     assert.equal(now[third], (before1[third] ?? 0) + 3);
+    // the app calls the procedure after each send; fifty calls without a message change nothing
+    for (let i = 0; i < 50; i++) await must(b.db, member, 'select increment_group_unread(p_group_id => $1, p_sender_id => $2)', [groupId, member]);
+    assert.deepEqual(await counts(), now);
   });
 
   test('increment_group_unread refuses a sender other than the caller and a non-member', async () => {
@@ -327,8 +330,8 @@ describe('work group messages', () => {
   test('members only clear counters: marking read, re-inviting; never raising', async () => {
     await must(b.db, owner, 'select increment_group_unread($1, $2)', [groupId, owner]);
     const cases: { name: string; who: string; sql: string; ok: boolean }[] = [
-      { name: 'raise own', who: member, sql: `update group_unread set unread_count = 9 where group_id = $1 and user_id = '${member}'`, ok: false },
-      { name: 'raise another', who: member, sql: `update group_unread set unread_count = 9 where group_id = $1 and user_id = '${third}'`, ok: false },
+      { name: 'raise own', who: member, sql: `update group_unread set unread_count = 999 where group_id = $1 and user_id = '${member}'`, ok: false },
+      { name: 'raise another', who: member, sql: `update group_unread set unread_count = 999 where group_id = $1 and user_id = '${third}'`, ok: false },
       {
         name: 'mark read (upsert)',
         who: member,
