@@ -4,7 +4,7 @@
  * failure; the callers mark their message failed.
  */
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import { supabase } from '@/db/supabase';
+import { publicUrlOf, putObject } from '@/db/storage';
 import { readFileBytes } from '@/platform/file-bytes';
 
 export const EXT_MIME_MAP: Readonly<Record<string, string>> = {
@@ -97,22 +97,6 @@ export async function compressImageTo2MB(uri: string, _width: number, _height: n
   return result;
 }
 
-async function putObject(
-  bucket: string,
-  path: string,
-  bytes: ArrayBuffer,
-  contentType: string,
-  fallbackMessage: string,
-): Promise<string> {
-  const { data, error } = await supabase.storage.from(bucket).upload(path, bytes, { contentType, upsert: true });
-  if (error || !data) throw new Error(error?.message || fallbackMessage);
-  return data.path ?? path;
-}
-
-function publicUrlOf(bucket: string, path: string): string {
-  return supabase.storage.from(bucket).getPublicUrl(path).data.publicUrl;
-}
-
 /**
  * Reads a local file and stores it at `path`, reporting the two given percentages once read and once
  * stored, then 100. Failures carry the reader's or the storage's own message, else `failure`.
@@ -133,7 +117,7 @@ async function storeLocalFile(
     throw new Error(e instanceof Error && e.message ? e.message : failure);
   }
   onProgress?.(read);
-  const storedPath = await putObject(bucket, path, bytes, contentType, failure);
+  const storedPath = await putObject(bucket, path, bytes, contentType, { upsert: true, fallbackMessage: failure });
   onProgress?.(stored);
   const publicUrl = publicUrlOf(bucket, storedPath);
   onProgress?.(100);

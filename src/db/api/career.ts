@@ -1,6 +1,6 @@
 import { supabase } from '@/db/supabase';
 import type { CareerHistory } from '@/db/records';
-import { read, toApiError, write } from './result';
+import { read, toApiError, write, writeRows, type ApiResult } from './result';
 
 export type CareerEntry = Pick<CareerHistory, 'company_name' | 'job_title' | 'start_year' | 'end_year' | 'description'> &
   Partial<Pick<CareerHistory, 'sort_order'>>;
@@ -37,4 +37,13 @@ export async function updateCareerItem(entryId: string, patch: CareerPatch): Pro
 
 export async function deleteCareerItem(entryId: string): Promise<void> {
   await write(() => supabase.from('career_history').delete().eq('id', entryId));
+}
+
+/** `updateCareerItem` that tells whether the entry was really changed (it may have been deleted meanwhile). */
+export async function updateCareerItemResult(entryId: string, patch: CareerPatch): Promise<ApiResult<number>> {
+  return writeRows(() => supabase.from('career_history').update(patch).eq('id', entryId).select('id'));
+}
+
+export async function deleteCareerItemResult(entryId: string): Promise<ApiResult<number>> {
+  return writeRows(() => supabase.from('career_history').delete().eq('id', entryId).select('id'));
 }

@@ -1,6 +1,6 @@
 import { supabase } from '@/db/supabase';
 import type { PortfolioImage, PortfolioItem, PortfolioItemWithImages } from '@/db/records';
-import { read, write } from './result';
+import { read, write, writeRows, type ApiResult } from './result';
 
 export const PORTFOLIO_SELECT = '*, images:portfolio_images(id, portfolio_id, user_id, image_url, sort_order, created_at)';
 
@@ -77,4 +77,39 @@ export async function reorderPortfolioImages(order: { id: string; sort_order: nu
       write(() => supabase.from('portfolio_images').update({ sort_order }).eq('id', id)),
     ),
   );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Forms that report what happened, for the editor
+
+/** `addPortfolioItem` with the failure: `data` is the new id, or null with `error` set. */
+export async function addPortfolioItemResult(item: NewPortfolioItem): Promise<ApiResult<string | null>> {
+  const row = await read<{ id: string } | null>(null, () => supabase.from('portfolio_items').insert(item).select('id').single());
+  return { data: row.data?.id ?? null, error: row.error ?? (row.data ? null : { message: '案例未保存' }) };
+}
+
+export async function addPortfolioImageResult(
+  portfolioId: string,
+  userId: string,
+  imageUrl: string,
+  sortOrder: number,
+): Promise<ApiResult<number>> {
+  return writeRows(() =>
+    supabase
+      .from('portfolio_images')
+      .insert({ portfolio_id: portfolioId, user_id: userId, image_url: imageUrl, sort_order: sortOrder })
+      .select('id'),
+  );
+}
+
+export async function updatePortfolioItemResult(portfolioId: string, patch: PortfolioItemPatch): Promise<ApiResult<number>> {
+  return writeRows(() => supabase.from('portfolio_items').update(patch).eq('id', portfolioId).select('id'));
+}
+
+export async function deletePortfolioItemResult(portfolioId: string): Promise<ApiResult<number>> {
+  return writeRows(() => supabase.from('portfolio_items').delete().eq('id', portfolioId).select('id'));
+}
+
+export async function deletePortfolioImageResult(imageId: string): Promise<ApiResult<number>> {
+  return writeRows(() => supabase.from('portfolio_images').delete().eq('id', imageId).select('id'));
 }

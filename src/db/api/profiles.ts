@@ -1,6 +1,6 @@
 import { supabase } from '@/db/supabase';
 import type { ECardSkill, ECardSkillWithCategory, Profile, SkillCategory, SkillImage } from '@/db/records';
-import { read, toApiError, write, type ApiError } from './result';
+import { read, toApiError, write, writeRows, type ApiError, type ApiResult } from './result';
 
 export const SKILL_SELECT = '*, skill_categories(id, name, icon, sort_order)';
 
@@ -115,6 +115,17 @@ export async function updateSkill(skillId: string, patch: SkillPatch): Promise<v
 
 export async function deleteSkill(skillId: string): Promise<void> {
   await write(() => supabase.from('e_card_skills').delete().eq('id', skillId));
+}
+
+/** `addSkill` with the failure: `data` is the new id, or null with `error` set. */
+export async function addSkillResult(skill: NewSkill): Promise<ApiResult<string | null>> {
+  const row = await read<{ id: string } | null>(null, () => supabase.from('e_card_skills').insert(skill).select('id').single());
+  return { data: row.data?.id ?? null, error: row.error ?? (row.data ? null : { message: '技能未保存' }) };
+}
+
+/** `deleteSkill` that tells whether the row was really removed. */
+export async function deleteSkillResult(skillId: string): Promise<ApiResult<number>> {
+  return writeRows(() => supabase.from('e_card_skills').delete().eq('id', skillId).select('id'));
 }
 
 type SkillImageTable = 'skill_cert_images' | 'skill_tool_images';

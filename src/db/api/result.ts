@@ -63,3 +63,16 @@ export async function write(call: () => PromiseLike<{ error: unknown }>): Promis
     return toApiError(e);
   }
 }
+
+/** A write that matched no row: not there any more, or not the caller's to change. */
+export const NO_ROW_CHANGED: ApiError = { message: '记录不存在或无权修改', code: 'no_row' };
+
+/**
+ * Runs a write that selects the ids of the rows it touched. Row-level security filters a refused
+ * update or delete silently, so zero rows count as a failure too.
+ */
+export async function writeRows(call: () => PromiseLike<ClientAnswer<{ id: string }[]>>): Promise<ApiResult<number>> {
+  const answer = await read<{ id: string }[]>([], call);
+  if (answer.error) return { data: 0, error: answer.error };
+  return answer.data.length > 0 ? ok(answer.data.length) : { data: 0, error: NO_ROW_CHANGED };
+}

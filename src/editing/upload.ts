@@ -1,0 +1,88 @@
+/**
+ * Pictures of the profile editor: re-encoded and shrunk on the phone, stored in the profile buckets
+ * (never overwriting an object), kept in rows as their public URL.
+ */
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { publicUrlOf, putObject, timedObjectName } from '@/db/storage';
+import { readFileBytes } from '@/platform/file-bytes';
+
+export const AVATAR_BUCKET = 'app-q7m2x9kf4tzr_avatars';
+export const PORTFOLIO_BUCKET = 'appq7m2x9kf4tzr_portfolio_images';
+
+export const AVATAR_WIDTH = 400;
+export const CASE_WIDTH = 800;
+const JPEG_QUALITY = 0.8;
+
+export type PictureFormat = 'png' | 'jpeg';
+
+const formatOf = (mime: string | null | undefined): PictureFormat => (mime === 'image/png' ? 'png' : 'jpeg');
+const extensionOf = (mime: string | null | undefined) => (mime === 'image/png' ? 'png' : 'jpg');
+const contentTypeOf = (format: PictureFormat) => (format === 'png' ? 'image/png' : 'image/jpeg');
+
+/** A new local picture `width` wide (aspect kept): PNG at quality 1 for "image/png", JPEG at 0.8 otherwise. */
+export async function compressImage(uri: string, mime: string | null | undefined, width = CASE_WIDTH): Promise<{ uri: string; format: PictureFormat }> {
+  const format = formatOf(mime);
+  const rendered = await ImageManipulator.manipulate(uri).resize({ width }).renderAsync();
+  const saved = await rendered.saveAsync(
+    format === 'png' ? { format: SaveFormat.PNG, compress: 1 } : { format: SaveFormat.JPEG, compress: JPEG_QUALITY },
+  );
+  return { uri: saved.uri, format };
+}
+
+async function readBytes(uri: string): Promise<ArrayBuffer> {
+  try {
+    return await readFileBytes(uri);
+  } catch (e) {
+    throw new Error(e instanceof Error && e.message ? e.message : '读取图片失败');
+  }
+}
+
+/** Stores a local picture as "images/<ms>_<rand>.<ext>" in the bucket; yields its public URL; raises on failure. */
+export async function uploadToStorage(uri: string, contentType: string, bucket: string): Promise<string> {
+  const path = `images/${timedObjectName()}.${extensionOf(contentType)}`;
+  const bytes = await readBytes(uri);
+  const stored = await putObject(bucket, path, bytes, contentType, { upsert: false, fallbackMessage: '上传失败' });
+  return publicUrlOf(bucket, stored);
+}
+
+/** Stores a picked avatar 400 pixels wide under "avatars/<ms>_<rand>.<ext>"; yields its public URL; raises on failure. */
+export async function uploadAvatar(uri: string, mime: string | null | undefined): Promise<string> {
+  const path = `avatars/${timedObjectName()}.${extensionOf(mime)}`;
+  const encoded = await compressImage(uri, mime, AVATAR_WIDTH);
+  const bytes = await readBytes(encoded.uri);
+  const stored = await putObject(AVATAR_BUCKET, path, bytes, contentTypeOf(encoded.format), { upsert: false, fallbackMessage: '上传失败' });
+  return publicUrlOf(AVATAR_BUCKET, stored);
+}
+
+/** A case picture as an 800-pixel-wide JPEG; its public URL, or null on any failure (never raises). */
+export async function uploadCaseImage(uri: string): Promise<string | null> {
+  try {
+    const encoded = await compressImage(uri, 'image/jpeg', CASE_WIDTH);
+    return await uploadToStorage(encoded.uri, 'image/jpeg', PORTFOLIO_BUCKET);
+  } catch {
+    return null;
+  }
+}
+
+const DATA_URI_HEADER = /^data:image\/[A-Za-z0-9_]+;base64,/;
+
+/** The bytes of a base64 data address with an image header; null without such a header or with bad base64. */
+export function decodeDataUri(uri: string): ArrayBuffer | null {
+  const m = DATA_URI_HEADER.exec(uri);
+  if (!m) return null;
+  const b64 = uri.slice(m[0].length).replace(/\s/g, '');
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(b64) || b64.length % 4 === 1) return null;
+  const binary = globalThis.atob(b64);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes.buffer;
+}
+
+/** Stores a generated work photo (a data address) as "avatars/<ms>_ai.png"; yields its public URL; raises on failure. */
+export async function uploadWorkPhotoDataUri(dataUri: string): Promise<string> {
+  const bytes = decodeDataUri(dataUri);
+  if (!bytes) throw new Error('不是有效的图片数据');
+  const path = `avatars/${Date.now()}_ai.png`;
+  const stored = await putObject(AVATAR_BUCKET, path, bytes, 'image/png', { upsert: false, fallbackMessage: '上传失败' });
+  return publicUrlOf(AVATAR_BUCKET, stored);
+}

@@ -1,0 +1,3 @@
+import { EditProfileScreen } from '@/editing/profile/EditProfileScreen';
+
+export default EditProfileScreen;

@@ -1,0 +1,3 @@
+import { SkillGuaranteeScreen } from '@/editing/guarantees/SkillGuaranteeScreen';
+
+export default SkillGuaranteeScreen;
