@@ -12,6 +12,7 @@ export const TEXTS = {
   shortPassword: '密码至少6位',
   unknownAction: '不支持的操作',
   noAccount: '该手机号未注册或尚未验证，无法通过短信找回密码',
+  notYourNumber: '该手机号未绑定当前账号，请输入当前账号绑定的手机号',
   wrongCode: '验证码错误或已过期，请重新输入或重新获取',
   tooSoon: (s: number) => `发送过于频繁，请${s}秒后再试`,
   sendFailed: '验证码发送失败，请稍后重试',
@@ -132,6 +133,8 @@ const handler: FunctionHandler = async (req, ctx) => {
 
   const accountId = await accountOf(ctx, phone);
   if (!accountId) return refuse(TEXTS.noAccount);
+  // Signed in, a reset may only change the caller's own account, never the one another number opens.
+  if (ctx.caller && ctx.caller.userId !== accountId) return refuse(TEXTS.notYourNumber);
   if (action === 'reset-send') return sendCode(ctx, phone, false);
 
   const newPassword = body?.newPassword;

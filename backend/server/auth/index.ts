@@ -3,6 +3,7 @@ import { authError, json } from '../http/respond';
 import { jsonHoldsNul, jsonNestsDeeper, MAX_JSON_DEPTH } from '../http/json-limits';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './password';
 import { normalizePhone } from './phone';
+import { requireHeldNumberProof, requirePasswordProof } from './proofs';
 import { checkCode, otpFailure, sendCode } from './otp';
 import { endSessions, issueSession, refreshSession, sessionAlive, type LogoutScope } from './sessions';
 import {
@@ -136,7 +137,7 @@ async function getUser(req: Request, ctx: ServerContext) {
 }
 
 async function updateUser(req: Request, ctx: ServerContext) {
-  const { user } = await currentUser(req, ctx);
+  const { caller, user } = await currentUser(req, ctx);
   const body = await readBody(req);
   if (body.email !== undefined && body.email !== null && requireEmail(body.email) !== user.email) {
     throw new AuthFailure(422, 'email_change_not_supported', 'Changing the email address is not supported');
@@ -149,6 +150,8 @@ async function updateUser(req: Request, ctx: ServerContext) {
     }
   }
   const password = body.password !== undefined ? requirePassword(body.password) : null;
+  if (password !== null) await requirePasswordProof(ctx.db, caller, user);
+  if (newPhone) await requireHeldNumberProof(ctx.db, user, newPhone);
   // The number is only written once the code sent to it comes back (verify, type "phone_change").
   // Asking for the number already held is allowed: it proves the number again, e.g. before unbinding.
   // The code goes out first, so that a refused request (too soon) writes nothing else either.
