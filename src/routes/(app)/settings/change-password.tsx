@@ -1,0 +1,3 @@
+import { ChangePasswordScreen } from '@/account/password/ChangePasswordScreen';
+
+export default ChangePasswordScreen;
