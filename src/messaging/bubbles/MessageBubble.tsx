@@ -98,7 +98,8 @@ function MessageBubbleInner(props: MessageBubbleProps) {
   const sending = isMine && isLocalId(message.id) && !message.send_failed;
   const outerTap =
     message.msg_type === 'card' && message.card_user_id ? () => onCardPress(message.card_user_id as string) : undefined;
-  const content = <BubbleContent {...props} longPress={longPress} />;
+  // The content gets the press handler bound to this message only.
+  const content = <BubbleContent {...props} onLongPress={undefined} longPress={longPress} />;
 
   return (
     <View style={[styles.row, isMine && styles.rowMine]} testID={`message-${message.id}`}>

@@ -2,6 +2,7 @@ import { forwardRef, useCallback } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { colors } from '@/ui/theme';
 import { MessageBubble } from '../bubbles/MessageBubble';
+import type { LongPressHandler } from '../bubbles/types';
 import { needTimestamp, type ChatRow } from '../chat-rows';
 import { formatMsgTime } from '../format';
 
@@ -15,6 +16,7 @@ interface Props {
   onNearTop: () => void;
   onRetry: (row: ChatRow) => void;
   onReEdit: (text: string) => void;
+  onLongPress?: LongPressHandler;
   onImagePress: (uri: string) => void;
   onCardPress: (userId: string) => void;
   uploadProgress: Record<string, number>;
@@ -62,6 +64,7 @@ export const ChatMessageList = forwardRef<FlatList<ChatRow>, Props>(function Cha
             isMine={!!p.me && item.sender_id === p.me}
             onRetry={p.onRetry}
             onReEdit={p.onReEdit}
+            onLongPress={p.onLongPress}
             onImagePress={p.onImagePress}
             onCardPress={p.onCardPress}
             uploadProgress={p.uploadProgress}

@@ -7,6 +7,8 @@ import { KeyboardAvoidingView } from '@/platform/keyboard';
 import { colors } from '@/ui/theme';
 import { viewerImages, type ChatRow } from '../chat-rows';
 import { LocationPermissionDialog, LocationPickerSheet, locationContent, useLocationShare, type PickedPlace } from '../location';
+import { ForwardModal } from '../tools/ForwardModal';
+import { LongPressMenu } from '../tools/LongPressMenu';
 import { ImageViewer } from '../viewer/ImageViewer';
 import { ChatComposer } from './ChatComposer';
 import { ChatHeader } from './ChatHeader';
@@ -15,6 +17,7 @@ import { ChatSearchView } from './ChatSearchView';
 import { FullScreenEditor } from './FullScreenEditor';
 import { useChatMessages, type ChatScroller } from './useChatMessages';
 import { useChatSend } from './useChatSend';
+import { useMessageTools } from './useMessageTools';
 
 const SEARCH_SCROLL_DELAY_MS = 300;
 const SEARCH_SCROLL_RETRY_MS = 200;
@@ -36,7 +39,11 @@ export default function ChatScreen() {
   const [editorOpen, setEditorOpen] = useState(false);
   const [viewer, setViewer] = useState<{ visible: boolean; index: number }>({ visible: false, index: 0 });
 
-  const images = useMemo(() => viewerImages(chat.list).urls, [chat.list]);
+  const tools = useMessageTools(chat, send);
+  const shown = tools.visibleList;
+  const shownRef = useRef(shown);
+  shownRef.current = shown;
+  const images = useMemo(() => viewerImages(shown).urls, [shown]);
   const replyTarget = send.replyTargetId ? chat.list.find((r) => r.id === send.replyTargetId) ?? null : null;
   const { setInput } = chat;
   const { doSend, setPanelOpen } = send;
@@ -48,7 +55,7 @@ export default function ChatScreen() {
   const location = useLocationShare({ onToast: chat.showStickyToast, onSend: sendPlace });
 
   const handleReEdit = useCallback((text: string) => setInput(text), [setInput]);
-  const openImage = useCallback((uri: string) => setViewer({ visible: true, index: viewerImages(chat.listRef.current, uri).index }), [chat.listRef]);
+  const openImage = useCallback((uri: string) => setViewer({ visible: true, index: viewerImages(shownRef.current, uri).index }), []);
   const openCard = useCallback((userId: string) => router.push(`/(app)/profile/${userId}`), [router]);
 
   const retriedScroll = useRef(false);
@@ -61,7 +68,7 @@ export default function ChatScreen() {
     setSearchMode(false);
     setSearchText('');
     setTimeout(() => {
-      const index = chat.listRef.current.findIndex((r) => r.id === row.id);
+      const index = shownRef.current.findIndex((r) => r.id === row.id);
       if (index !== -1) scrollToMessage(index);
     }, SEARCH_SCROLL_DELAY_MS);
   };
@@ -71,7 +78,7 @@ export default function ChatScreen() {
     listRef.current?.scrollToEnd({ animated: false });
     if (retriedScroll.current) return;
     setTimeout(() => {
-      if (index < chat.listRef.current.length) scrollToMessage(index, true);
+      if (index < shownRef.current.length) scrollToMessage(index, true);
     }, SEARCH_SCROLL_RETRY_MS);
   };
 
@@ -92,7 +99,7 @@ export default function ChatScreen() {
       <View style={styles.body}>
         {searchMode ? (
           <ChatSearchView
-            list={chat.list}
+            list={shown}
             query={searchText}
             onChangeQuery={setSearchText}
             onCancel={() => {
@@ -108,13 +115,14 @@ export default function ChatScreen() {
         ) : (
           <ChatMessageList
             ref={listRef}
-            list={chat.list}
+            list={shown}
             me={chat.me}
             loadingOlder={chat.loadingOlder}
             moreOlder={chat.moreOlder}
             onNearTop={chat.loadMore}
             onRetry={send.handleRetry}
             onReEdit={handleReEdit}
+            onLongPress={tools.handleLongPress}
             onImagePress={openImage}
             onCardPress={openCard}
             uploadProgress={send.progress}
@@ -173,6 +181,14 @@ export default function ChatScreen() {
         onConfirm={location.handleLocConfirm}
         onClose={location.closeSheet}
       />
+      <LongPressMenu
+        visible={!!tools.menu}
+        entries={tools.entries}
+        point={tools.menu?.point ?? { x: 0, y: 0 }}
+        onAction={tools.onAction}
+        onClose={tools.closeMenu}
+      />
+      <ForwardModal visible={!!tools.forwarding} message={tools.forwarding} me={chat.me} excludeUserId={receiverId} onClose={tools.closeForward} />
       <ImageViewer images={images} startIndex={viewer.index} visible={viewer.visible} onClose={() => setViewer((v) => ({ ...v, visible: false }))} />
     </KeyboardAvoidingView>
   );
