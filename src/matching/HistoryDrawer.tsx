@@ -55,7 +55,7 @@ export function DrawerPanel({ position, onClose, children }: DrawerPanelProps) {
   );
 }
 
-function SnapshotAvatars({ items }: { items: MatchSnapshotItem[] }) {
+function SnapshotAvatars({ items, wrapNames }: { items: MatchSnapshotItem[]; wrapNames?: boolean }) {
   return (
     <View style={styles.snapRow}>
       <View style={styles.snapCircles}>
@@ -69,14 +69,25 @@ function SnapshotAvatars({ items }: { items: MatchSnapshotItem[] }) {
           </View>
         ))}
       </View>
-      <Text style={styles.snapNames} numberOfLines={1}>
+      <Text style={styles.snapNames} numberOfLines={wrapNames ? undefined : 1}>
         {items.map((s) => s.nickname).join('、')}
       </Text>
     </View>
   );
 }
 
-export function SearchHistoryRow({ record, onRestore, onDelete }: { record: AiFindSession; onRestore: (r: AiFindSession) => void; onDelete: (id: string) => void }) {
+export function SearchHistoryRow({
+  record,
+  onRestore,
+  onDelete,
+  wrapNames,
+}: {
+  record: AiFindSession;
+  onRestore: (r: AiFindSession) => void;
+  onDelete: (id: string) => void;
+  /** The AI search lets the joined nicknames run over several lines; the assistant keeps one. */
+  wrapNames?: boolean;
+}) {
   const keywords = Array.isArray(record.ai_keywords) ? record.ai_keywords.slice(0, 4) : [];
   const snapshot = Array.isArray(record.result_snapshot) ? (record.result_snapshot as unknown as MatchSnapshotItem[]) : [];
   return (
@@ -98,7 +109,7 @@ export function SearchHistoryRow({ record, onRestore, onDelete }: { record: AiFi
             ))}
           </View>
         ) : null}
-        {snapshot.length > 0 ? <SnapshotAvatars items={snapshot} /> : null}
+        {snapshot.length > 0 ? <SnapshotAvatars items={snapshot} wrapNames={wrapNames} /> : null}
       </View>
       <Pressable onPress={() => onDelete(record.id)} hitSlop={8} accessibilityLabel="删除记录" style={styles.rowDelete}>
         <Trash2 size={16} color={colors.textMuted} />
@@ -108,6 +119,7 @@ export function SearchHistoryRow({ record, onRestore, onDelete }: { record: AiFi
 }
 
 interface HistoryDrawerProps {
+  wrapNames?: boolean;
   position: Animated.Value;
   history: AiFindSession[];
   onClose: () => void;
@@ -115,7 +127,7 @@ interface HistoryDrawerProps {
   onDelete: (id: string) => void;
 }
 
-export function HistoryDrawer({ position, history, onClose, onRestore, onDelete }: HistoryDrawerProps) {
+export function HistoryDrawer({ position, history, onClose, onRestore, onDelete, wrapNames }: HistoryDrawerProps) {
   return (
     <DrawerPanel position={position} onClose={onClose}>
       <View style={styles.header}>
@@ -136,7 +148,7 @@ export function HistoryDrawer({ position, history, onClose, onRestore, onDelete 
         <FlatList
           data={history}
           keyExtractor={(r) => r.id}
-          renderItem={({ item }) => <SearchHistoryRow record={item} onRestore={onRestore} onDelete={onDelete} />}
+          renderItem={({ item }) => <SearchHistoryRow record={item} onRestore={onRestore} onDelete={onDelete} wrapNames={wrapNames} />}
           contentContainerStyle={{ padding: 12, gap: 10 }}
         />
       )}

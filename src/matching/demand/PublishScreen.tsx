@@ -2,7 +2,7 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { CalendarDays, ChevronDown, ChevronUp } from 'lucide-react-native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+import { KeyboardAwareScrollView } from '@/platform/keyboard';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { createDemand } from '@/db/api/demands';
 import { getSkillCategories } from '@/db/api/profiles';

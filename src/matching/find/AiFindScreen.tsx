@@ -2,13 +2,14 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { ChevronRight, History, MapPin, RefreshCw, Search, Sparkles, X } from 'lucide-react-native';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, FlatList, Keyboard, Linking, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { KeyboardAvoidingView } from 'react-native-keyboard-controller';
+import { KeyboardAvoidingView } from '@/platform/keyboard';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { deleteAiFindSession, getAiFindSessions, logSearchQuery, saveAiFindSession, setMatchFeedback, type MatchFeedback } from '@/db/api/aiRecords';
 import { getOrCreateConversation } from '@/db/api/conversations';
 import { getServiceCities, getServiceCity } from '@/db/api/profiles';
 import type { AiFindSession } from '@/db/records';
 import { supabase } from '@/db/supabase';
+import { enterToSendProps } from '@/ui/enter-to-send';
 import { colors } from '@/ui/theme';
 import { ActivityToast } from '../ActivityToast';
 import { DRAWER_SPRING, HistoryDrawer } from '../HistoryDrawer';
@@ -238,6 +239,7 @@ export default function AiFindScreen() {
           placeholderTextColor={colors.textMuted}
           returnKeyType="search"
           onSubmitEditing={() => void handleSearch()}
+          {...enterToSendProps(() => void handleSearch())}
           accessibilityLabel="需求描述"
         />
         {query.length > 0 ? (
@@ -410,7 +412,7 @@ export default function AiFindScreen() {
         />
       </KeyboardAvoidingView>
       {drawerShown ? (
-        <HistoryDrawer position={drawerPosition} history={history} onClose={closeDrawer} onRestore={handleRestoreSession} onDelete={(id) => void handleDeleteSession(id)} />
+        <HistoryDrawer wrapNames position={drawerPosition} history={history} onClose={closeDrawer} onRestore={handleRestoreSession} onDelete={(id) => void handleDeleteSession(id)} />
       ) : null}
     </View>
   );
