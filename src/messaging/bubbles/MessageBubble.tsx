@@ -1,4 +1,3 @@
-import { AlertCircle } from 'lucide-react-native';
 import { memo, useEffect, useRef } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import { colors } from '@/ui/theme';
@@ -11,6 +10,7 @@ import { CardBubble } from './CardBubble';
 import { ImageBubble } from './ImageBubble';
 import { LocationBubble } from './LocationBubble';
 import { QuoteBubble } from './QuoteBubble';
+import { RetryLine } from './RetryLine';
 import { RichText } from './RichText';
 import { LONG_PRESS_MS, touchPoint, type LongPressHandler } from './types';
 
@@ -137,10 +137,7 @@ function MessageBubbleInner(props: MessageBubbleProps) {
           </Animated.View>
         </View>
         {isMine && message.send_failed ? (
-          <Pressable style={styles.failed} onPress={() => onRetry(message)} testID={`retry-${message.id}`}>
-            <AlertCircle size={12} color={colors.danger} />
-            <Text style={styles.failedText}>发送失败，点击重试</Text>
-          </Pressable>
+          <RetryLine onRetry={() => onRetry(message)} testID={`retry-${message.id}`} />
         ) : null}
       </View>
     </View>
@@ -169,6 +166,4 @@ const styles = StyleSheet.create({
   recallText: { fontSize: 12, color: colors.textSecondary },
   reEdit: { paddingHorizontal: 6, paddingVertical: 2, borderRadius: 8, backgroundColor: colors.accentLight },
   reEditText: { fontSize: 11, color: colors.accent },
-  failed: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  failedText: { fontSize: 12, color: colors.danger },
 });

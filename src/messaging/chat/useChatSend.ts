@@ -20,6 +20,7 @@ import {
   uploadChatImage,
   uploadChatVideo,
 } from '../chat-upload';
+import { readFileSize } from '@/platform/file-bytes';
 import type { ChatMessagesState } from './useChatMessages';
 
 const PROGRESS_CLEAR_MS = 400;
@@ -321,7 +322,8 @@ export function useChatSend(chat: ChatMessagesState) {
       setPanelOpen(false);
       const stamp = Date.now();
       const name = asset.name || (video ? `video_${stamp}.mp4` : `file_${stamp}`);
-      const size = asset.size ?? 0;
+      // a picker that does not say the size must not let a large file past the limit
+      const size = asset.size || (await readFileSize(asset.uri)) || 0;
       if (size > (video ? MAX_VIDEO_BYTES : MAX_FILE_BYTES)) {
         showRecallToast(video ? '视频超过 100MB，无法发送' : '文件超过 10MB，无法发送');
         return;

@@ -1,11 +1,11 @@
 import { Image } from 'expo-image';
-import { AlertCircle } from 'lucide-react-native';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import { colors } from '@/ui/theme';
 import { FileBubble, VideoBubble } from '../../bubbles/AttachmentBubble';
 import { Avatar } from '../../bubbles/Avatar';
 import { LocationBubble } from '../../bubbles/LocationBubble';
+import { RetryLine } from '../../bubbles/RetryLine';
 import { LONG_PRESS_MS, touchPoint } from '../../bubbles/types';
 import { formatMsgTime } from '../../format';
 import type { GroupMessage } from '../types';
@@ -108,16 +108,7 @@ function MsgBubbleInner(props: MsgBubbleProps) {
         <Content {...props} longPress={longPress} />
         <Text style={[styles.time, isMine && styles.timeMine]}>{formatMsgTime(item.created_at)}</Text>
         {isMine && item.send_failed && onRetry ? (
-          <Pressable
-            style={styles.failed}
-            onPress={() => onRetry(item)}
-            accessibilityRole="button"
-            accessibilityLabel="发送失败，点击重试"
-            testID={`group-retry-${item.id}`}
-          >
-            <AlertCircle size={12} color={colors.danger} />
-            <Text style={styles.failedText}>发送失败，点击重试</Text>
-          </Pressable>
+          <RetryLine onRetry={() => onRetry(item)} testID={`group-retry-${item.id}`} />
         ) : null}
       </View>
     </View>
@@ -147,6 +138,4 @@ const styles = StyleSheet.create({
   quote: { flexDirection: 'row', borderRadius: 8, padding: 6, marginBottom: 6, gap: 6 },
   quoteBar: { width: 3, borderRadius: 2 },
   quoteText: { flex: 1, fontSize: 12 },
-  failed: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  failedText: { fontSize: 12, color: colors.danger },
 });
