@@ -1,0 +1,146 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+const mockBackend = {
+  phone: null as string | null,
+  updateError: null as { message: string } | null,
+  verifyError: null as { message: string } | null,
+  calls: [] as unknown[],
+};
+jest.mock('@/db/supabase', () => ({
+  supabase: {
+    auth: {
+      getUser: async () => ({ data: { user: { id: 'me' } } }),
+      updateUser: async (a: unknown) => {
+        mockBackend.calls.push(['code', a]);
+        return { error: mockBackend.updateError };
+      },
+      verifyOtp: async (a: { phone: string }) => {
+        mockBackend.calls.push(['verify', a]);
+        return { error: mockBackend.verifyError };
+      },
+    },
+    from: () => ({
+      select: () => ({ eq: () => ({ maybeSingle: async () => ({ data: { phone: mockBackend.phone }, error: null }) }) }),
+      update: (patch: unknown) => ({
+        eq: () => ({
+          select: async () => {
+            mockBackend.calls.push(['profile', patch]);
+            return { data: [{ id: 'me' }], error: null };
+          },
+        }),
+      }),
+    }),
+  },
+}));
+const mockBack = jest.fn();
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ back: mockBack }),
+  useFocusEffect: (effect: () => void) => require('react').useEffect(effect, [effect]),
+}));
+jest.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }) }));
+
+import { PhoneBindScreen } from '../PhoneBindScreen';
+
+beforeEach(() => {
+  mockBackend.phone = null;
+  mockBackend.updateError = null;
+  mockBackend.verifyError = null;
+  mockBackend.calls = [];
+  mockBack.mockClear();
+});
+
+const press = (name: string) => act(async () => fireEvent.press(screen.getByRole('button', { name })));
+async function shown() {
+  render(<PhoneBindScreen />);
+  await waitFor(() => expect(screen.getByTestId('bound-phone')).toBeTruthy());
+}
+
+it('binds a number after its code; the overview shows it', async () => {
+  await shown();
+  expect(screen.getByText('未绑定')).toBeTruthy();
+  await press('绑定手机号');
+  fireEvent.changeText(screen.getByLabelText('手机号'), '1380000111');
+  await press('获取验证码');
+  expect(screen.getByText('请输入有效的手机号')).toBeTruthy();
+  expect(mockBackend.calls).toEqual([]);
+  fireEvent.changeText(screen.getByLabelText('手机号'), '13800001111');
+  await press('获取验证码');
+  expect(screen.getByText('验证码已发送至 +86 13800001111')).toBeTruthy();
+  // Back keeps the number and empties the code.
+  fireEvent.changeText(screen.getByLabelText('验证码'), '123');
+  await press('返回');
+  expect(screen.getByLabelText('手机号').props.value).toBe('13800001111');
+  await press('获取验证码');
+  await press('确认绑定');
+  expect(screen.getByText('请输入6位验证码')).toBeTruthy();
+  mockBackend.phone = '13800001111';
+  fireEvent.changeText(screen.getByLabelText('验证码'), '123456');
+  await press('确认绑定');
+  expect(screen.getByText('+86 13800001111')).toBeTruthy();
+  expect(screen.getByText('手机号绑定成功')).toBeTruthy();
+  expect(mockBackend.calls).toEqual([
+    ['code', { phone: '+8613800001111' }],
+    ['code', { phone: '+8613800001111' }],
+    ['verify', { phone: '+8613800001111', token: '123456', type: 'phone_change' }],
+  ]);
+});
+
+it('replacing proves the bound number first, then the new one', async () => {
+  mockBackend.phone = '8613800001111';
+  await shown();
+  expect(screen.getByText('+86 13800001111')).toBeTruthy();
+  await press('更换手机号');
+  expect(screen.getByText('验证码已发送至 +86 13800001111')).toBeTruthy();
+  fireEvent.changeText(screen.getByLabelText('验证码'), '111111');
+  await press('验证原手机号');
+  fireEvent.changeText(screen.getByLabelText('手机号'), '13900002222');
+  await press('获取验证码');
+  fireEvent.changeText(screen.getByLabelText('验证码'), '222222');
+  mockBackend.phone = '13900002222';
+  await press('确认绑定');
+  expect(screen.getByText('+86 13900002222')).toBeTruthy();
+  expect(mockBackend.calls.map((c) => (c as [string, { phone?: string }])[1].phone)).toEqual([
+    '+8613800001111',
+    '+8613800001111',
+    '+8613900002222',
+    '+8613900002222',
+  ]);
+});
+
+it('a refused code for unbinding shows on the overview; a proven one unbinds', async () => {
+  mockBackend.phone = '13800001111';
+  await shown();
+  mockBackend.updateError = { message: 'For security purposes, you can only request this after 42 seconds.' };
+  await press('解绑手机号');
+  expect(screen.getByText('发送失败：For security purposes, you can only request this after 42 seconds.')).toBeTruthy();
+  expect(screen.getByText('手机号绑定')).toBeTruthy();
+  mockBackend.updateError = null;
+  await press('解绑手机号');
+  fireEvent.changeText(screen.getByLabelText('验证码'), '123456');
+  mockBackend.verifyError = { message: 'Token has expired or is invalid' };
+  await press('确认解绑');
+  expect(screen.getByText('验证失败：Token has expired or is invalid')).toBeTruthy();
+  expect(mockBackend.calls.some((c) => (c as string[])[0] === 'profile')).toBe(false);
+  mockBackend.verifyError = null;
+  await press('确认解绑');
+  expect(screen.getByText('手机号已解绑')).toBeTruthy();
+  expect(screen.getByText('未绑定')).toBeTruthy();
+  expect(mockBackend.calls.at(-1)).toEqual(['profile', { phone: null }]);
+});
+
+it('a new code request restarts the countdown at 60', async () => {
+  jest.useFakeTimers();
+  try {
+    mockBackend.phone = '13800001111';
+    await shown();
+    await press('解绑手机号');
+    expect(screen.getByText('60s后重发')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(3000));
+    expect(screen.getByText('57s后重发')).toBeTruthy();
+    await press('返回');
+    await press('解绑手机号');
+    expect(screen.getByText('60s后重发')).toBeTruthy();
+  } finally {
+    jest.useRealTimers();
+  }
+});

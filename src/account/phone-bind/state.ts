@@ -1,0 +1,249 @@
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { supabase } from '@/db/supabase';
+import { MAINLAND_MOBILE, normalizePhone } from '../phone';
+
+/**
+ * `replace_otp`: before another number is bound, the bound one is proven by a code, so that a
+ * session alone cannot move the account to a number its holder does not have.
+ */
+export type BindMode = 'main' | 'bind_phone' | 'bind_otp' | 'unbind_otp' | 'replace_otp';
+
+export const TITLES: Record<BindMode, string> = {
+  main: '手机号绑定',
+  bind_phone: '绑定手机号',
+  bind_otp: '验证手机号',
+  unbind_otp: '解绑验证',
+  replace_otp: '验证原手机号',
+};
+
+const COUNTDOWN = 60;
+const SUCCESS_MS = 2000;
+
+const message = (e: unknown) => (e && typeof e === 'object' && 'message' in e ? String((e as { message: unknown }).message) : String(e));
+
+/** Asks the auth service for a code to a number of the signed-in account; null or the refusal's message. */
+async function requestCode(phone: string): Promise<string | null> {
+  try {
+    const { error } = await supabase.auth.updateUser({ phone: `+86${phone}` });
+    return error ? error.message : null;
+  } catch (e) {
+    return message(e);
+  }
+}
+
+/** Confirms a number with its code for the signed-in account; nobody else is signed in. */
+async function confirmCode(phone: string, token: string): Promise<string | null> {
+  try {
+    const { error } = await supabase.auth.verifyOtp({ phone: `+86${phone}`, token, type: 'phone_change' });
+    return error ? error.message : null;
+  } catch (e) {
+    return message(e);
+  }
+}
+
+async function readBoundPhone(accountId: string): Promise<string | null> {
+  const { data, error } = await supabase.from('profiles').select('phone').eq('id', accountId).maybeSingle();
+  if (error) throw error;
+  return normalizePhone((data as { phone: string | null } | null)?.phone ?? null);
+}
+
+export function usePhoneBind() {
+  const router = useRouter();
+  const [loading, setLoading] = useState(true);
+  // Only the first load covers the screen; later focus loads refresh in place.
+  const [loaded, setLoaded] = useState(false);
+  const [accountId, setAccountId] = useState('');
+  const [bound, setBound] = useState<string | null>(null);
+  const [mode, setMode] = useState<BindMode>('main');
+  const [newPhone, setNewPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const [success, setSuccess] = useState('');
+  const [countdown, setCountdown] = useState(0);
+  const ticker = useRef<ReturnType<typeof setInterval> | null>(null);
+  const successTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const alive = useRef(true);
+
+  const stopCountdown = () => {
+    if (ticker.current) clearInterval(ticker.current);
+    ticker.current = null;
+  };
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+      stopCountdown();
+      if (successTimer.current) clearTimeout(successTimer.current);
+    };
+  }, []);
+
+  const startCountdown = () => {
+    stopCountdown();
+    setCountdown(COUNTDOWN);
+    ticker.current = setInterval(() => {
+      setCountdown((n) => {
+        if (n <= 1) {
+          stopCountdown();
+          return 0;
+        }
+        return n - 1;
+      });
+    }, 1000);
+  };
+
+  const showSuccess = (text: string) => {
+    setSuccess(text);
+    if (successTimer.current) clearTimeout(successTimer.current);
+    successTimer.current = setTimeout(() => alive.current && setSuccess(''), SUCCESS_MS);
+  };
+
+  useFocusEffect(
+    useCallback(() => {
+      let live = true;
+      (async () => {
+        setLoading(true);
+        try {
+          const { data } = await supabase.auth.getUser();
+          const id = data?.user?.id ?? '';
+          if (!live) return;
+          setAccountId(id);
+          const phone = id ? await readBoundPhone(id) : null;
+          if (live) setBound(phone);
+        } catch {
+          // The overview keeps what it showed.
+        } finally {
+          if (live) setLoading(false);
+          if (live) setLoaded(true);
+        }
+      })();
+      return () => {
+        live = false;
+      };
+    }, []),
+  );
+
+  const enter = (m: BindMode) => {
+    setMode(m);
+    setCode('');
+    setError('');
+  };
+
+  const sendTo = async (phone: string, then: BindMode) => {
+    setError('');
+    setBusy(true);
+    const refused = await requestCode(phone);
+    if (!alive.current) return;
+    setBusy(false);
+    if (refused !== null) return setError(`发送失败：${refused}`);
+    if (mode !== then) enter(then);
+    startCountdown();
+  };
+
+  const sendBindOtp = async () => {
+    const phone = newPhone.trim();
+    if (!MAINLAND_MOBILE.test(phone)) return setError('请输入有效的手机号');
+    await sendTo(phone, 'bind_otp');
+  };
+  const sendUnbindOtp = async () => {
+    if (!bound) return;
+    await sendTo(bound, 'unbind_otp');
+  };
+  const sendReplaceOtp = async () => {
+    if (!bound) return;
+    await sendTo(bound, 'replace_otp');
+  };
+
+  const verify = async (phone: string): Promise<boolean> => {
+    if (code.length < 6) {
+      setError('请输入6位验证码');
+      return false;
+    }
+    setError('');
+    setBusy(true);
+    const refused = await confirmCode(phone, code);
+    if (refused !== null) {
+      setBusy(false);
+      setError(`验证失败：${refused}`);
+      return false;
+    }
+    return true;
+  };
+
+  const verifyAndBind = async () => {
+    const phone = newPhone.trim();
+    if (!(await verify(phone))) return;
+    // The backend copies the proven number into the profile; show what it stored.
+    let stored: string | null = phone;
+    try {
+      stored = await readBoundPhone(accountId);
+    } catch {
+      stored = phone;
+    }
+    setBusy(false);
+    setBound(stored ?? phone);
+    enter('main');
+    showSuccess('手机号绑定成功');
+  };
+
+  const verifyAndReplace = async () => {
+    if (!bound || !(await verify(bound))) return;
+    setBusy(false);
+    setNewPhone('');
+    enter('bind_phone');
+  };
+
+  const verifyAndUnbind = async () => {
+    if (!bound || !(await verify(bound))) return;
+    try {
+      const { error: e } = await supabase.from('profiles').update({ phone: null }).eq('id', accountId).select('id');
+      if (e) throw e;
+    } catch (e) {
+      setBusy(false);
+      return setError(`解绑失败：${message(e)}`);
+    }
+    setBusy(false);
+    setBound(null);
+    enter('main');
+    showSuccess('手机号已解绑');
+  };
+
+  const goBack = () => {
+    if (mode === 'main') return router.back();
+    enter(mode === 'bind_otp' ? 'bind_phone' : 'main');
+  };
+
+  const startReplace = () => {
+    setNewPhone('');
+    setError('');
+    void sendReplaceOtp();
+  };
+  const startBind = () => enter('bind_phone');
+
+  return {
+    loading,
+    loaded,
+    bound,
+    mode,
+    newPhone,
+    setNewPhone: (v: string) => setNewPhone(v.slice(0, 11)),
+    code,
+    setCode: (v: string) => setCode(v.slice(0, 6)),
+    busy,
+    error,
+    success,
+    countdown,
+    sendBindOtp,
+    sendUnbindOtp,
+    sendReplaceOtp,
+    verifyAndBind,
+    verifyAndReplace,
+    verifyAndUnbind,
+    goBack,
+    startReplace,
+    startBind,
+  };
+}
+
+export type PhoneBindState = ReturnType<typeof usePhoneBind>;

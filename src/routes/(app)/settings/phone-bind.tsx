@@ -1,0 +1,3 @@
+import { PhoneBindScreen } from '@/account/phone-bind/PhoneBindScreen';
+
+export default PhoneBindScreen;
