@@ -73,12 +73,17 @@ journey(
     await loser.getByText(/已被接单|无法接单|状态已变化/).waitFor();
     const winnerId = await userId(winner);
 
-    // 联系对方 opens the first message of this demand to the poster.
+    // 联系对方 opens the first message of this demand to the poster, which lands in the pair's chat.
     await winner.getByRole('button', { name: '联系对方' }).click();
     await winner.waitForURL(/\/chat\/new\?/);
     const params = new URL(winner.url()).searchParams;
     assert.equal(params.get('receiverId'), posterId);
     assert.equal(params.get('demandId'), demandId);
+    const hello = `你好，我来做${title}`;
+    await winner.getByTestId('new-chat-input').fill(hello);
+    await winner.getByTestId('new-chat-send').click();
+    await winner.waitForURL(/\/chat\/[0-9a-f-]{36}$/, { timeout: 15_000 });
+    await winner.getByText(hello).first().waitFor();
 
     // The poster completes it after confirming, then reviews the acceptor.
     await poster.reload();
