@@ -1,0 +1,3 @@
+import { SettingsProfileScreen } from '@/account/profile/SettingsProfileScreen';
+
+export default SettingsProfileScreen;
