@@ -1,12 +1,17 @@
 /**
- * Latency of `ai-match` over generated marketplaces of growing size on the embedded database.
- * Prints p50/p95 per size; nothing is asserted.
+ * ai-match over generated marketplaces of growing size on the embedded database: latency
+ * (first call after start, p50/p95) and, on the set of needs in match-needs.ts, how well it
+ * answers: skill-level precision@5, top-1 accuracy and empty answers, per category. Prints
+ * figures; nothing is asserted.
  *
- *   npm run bench:match                 # 1,000 and 10,000 providers
- *   npm run bench:match -- 1000 100000  # chosen sizes (100,000 takes several minutes to seed)
+ *   npm run bench:match                        # 1,000 and 10,000 providers
+ *   npm run bench:match -- 1000 10000 100000   # chosen sizes (100,000 takes several minutes to seed)
  */
 import { startTestBackend } from '../test/harness';
 import { seedDemo } from '../seed';
+import { CATEGORIES } from '../seed/catalogue';
+import { NEEDS } from './match-needs';
+import { reloadVocabulary } from '../functions/ai-match/candidates';
 
 const QUERIES = [
   '我想找人帮忙做一个公司宣传视频，预算3000左右，在杭州',
@@ -22,12 +27,32 @@ const QUERIES = [
 ];
 const ROUNDS = 5;
 
+const CATEGORY_OF = new Map(CATEGORIES.flatMap((c) => c.skills.map((s) => [s.name, c.name] as [string, string])));
+
 function percentile(sorted: number[], p: number): number {
   const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
   return sorted[i];
 }
 
-async function run(size: number): Promise<void> {
+interface Result {
+  skills: { skill_name: string; is_matched: boolean }[];
+}
+
+/** The skill a result was found for: its best matching skill. */
+const foundFor = (r: Result) => r.skills.find((s) => s.is_matched)?.skill_name ?? '';
+
+interface Tally {
+  needs: number;
+  top1: number;
+  precision: number;
+  empty: number;
+}
+
+function line(name: string, t: Tally): string {
+  return `  ${name.padEnd(8, '　')} ${String(t.needs).padStart(4)} needs  top-1 ${(t.top1 / t.needs).toFixed(2)}  p@5 ${(t.precision / t.needs).toFixed(2)}  empty ${t.empty}`;
+}
+
+async function run(size: number, opts: { quality: boolean; misses: boolean }): Promise<void> {
   const b = await startTestBackend();
   try {
     const seeded = Date.now();
@@ -41,17 +66,17 @@ async function run(size: number): Promise<void> {
       const { data, error } = await client.functions.invoke('ai-match', { body: { query, exclude_user_id: userId } });
       const ms = performance.now() - t;
       if (error) throw error;
-      return { ms, count: (data?.results ?? []).length as number };
+      return { ms, results: (data?.results ?? []) as Result[] };
     };
-    // the first call reads the vocabulary; later calls within a minute reuse it
+    // the words were read at start; the seed moved the data, which is read again in the background
     const first = await call(QUERIES[0]);
     const times: number[] = [];
     let found = 0;
     for (let r = 0; r < ROUNDS; r++) {
       for (const q of QUERIES) {
-        const { ms, count } = await call(q);
+        const { ms, results } = await call(q);
         times.push(ms);
-        found += count;
+        found += results.length;
       }
     }
     times.sort((a, b) => a - b);
@@ -61,16 +86,49 @@ async function run(size: number): Promise<void> {
         .padStart(7)} ms  max ${times[times.length - 1].toFixed(1).padStart(7)} ms  first ${first.ms.toFixed(0)} ms  ` +
         `(${times.length} calls, ${(found / times.length).toFixed(1)} results each, seeded in ${(seedMs / 1000).toFixed(1)} s)`,
     );
+    if (!opts.quality) return;
+    // the seed's words, as the background re-read after the seed holds them
+    await reloadVocabulary(b.admin(), b.url);
+
+    const total: Tally = { needs: 0, top1: 0, precision: 0, empty: 0 };
+    const byCategory = new Map<string, Tally>();
+    const misses: string[] = [];
+    const needTimes: number[] = [];
+    for (const [need, labels] of NEEDS) {
+      const want = labels.split('|');
+      const { ms, results } = await call(need);
+      needTimes.push(ms);
+      const top = results.slice(0, 5).map(foundFor);
+      const t1 = top.length > 0 && want.includes(top[0]) ? 1 : 0;
+      const p5 = top.length ? top.filter((s) => want.includes(s)).length / top.length : 0;
+      const category = CATEGORY_OF.get(want[0]) ?? '其他';
+      for (const t of [total, byCategory.get(category) ?? byCategory.set(category, { needs: 0, top1: 0, precision: 0, empty: 0 }).get(category)!]) {
+        t.needs++;
+        t.top1 += t1;
+        t.precision += p5;
+        if (results.length === 0) t.empty++;
+      }
+      if (!t1 || p5 < 1) misses.push(`    ${need} → ${top.join('、') || '（无结果）'}  [${labels}]`);
+    }
+    needTimes.sort((a, b) => a - b);
+    console.log(`  quality on ${total.needs} needs (p@5 over the first five results, or fewer when fewer came)`);
+    for (const c of CATEGORIES) if (byCategory.has(c.name)) console.log(line(c.name, byCategory.get(c.name)!));
+    console.log(line('全部', total));
+    console.log(`  latency on these needs  p50 ${percentile(needTimes, 50).toFixed(1)} ms  p95 ${percentile(needTimes, 95).toFixed(1)} ms`);
+    if (opts.misses && misses.length) console.log(`  not fully right:\n${misses.join('\n')}`);
   } finally {
     await b.stop();
   }
 }
 
 async function main() {
-  const args = process.argv.slice(2).map(Number).filter((n) => Number.isInteger(n) && n > 0);
-  const sizes = args.length ? args : [1_000, 10_000];
-  console.log(`ai-match latency, ${QUERIES.length} needs × ${ROUNDS} rounds per size, embedded database`);
-  for (const size of sizes) await run(size);
+  const args = process.argv.slice(2);
+  const sizes = args.map(Number).filter((n) => Number.isInteger(n) && n > 0);
+  const misses = args.includes('--misses');
+  const list = sizes.length ? sizes : [1_000, 10_000];
+  console.log(`ai-match, ${QUERIES.length} needs × ${ROUNDS} rounds per size for latency, embedded database`);
+  // quality is measured on the first size (the answers do not depend on the marketplace's size)
+  for (const [i, size] of list.entries()) await run(size, { quality: i === 0, misses });
 }
 
 main().catch((e) => {

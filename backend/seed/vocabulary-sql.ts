@@ -3,12 +3,14 @@
  * `vocabulary.ts`. The statements upsert, so a later migration generated from a grown list
  * adds to what deployments hold and keeps what their operators added.
  *
- *   npm run gen:vocabulary -- backend/migrations/0131_skill_vocabulary_seed.sql
+ *   npm run gen:vocabulary -- backend/migrations/<next number>_skill_vocabulary_<what>.sql
+ *
+ * Landed migrations stay as they are: a changed list goes into a new migration.
  */
 import { writeFileSync } from 'node:fs';
 import * as OpenCC from 'opencc-js';
 import { CATEGORIES } from './catalogue';
-import { EXTRA_SKILLS, VOCABULARY, type VocabularySkill } from './vocabulary';
+import { EXTRA_SKILLS, RETIRED_PHRASES, VOCABULARY, type VocabularySkill } from './vocabulary';
 
 export type LexiconKind = 'object' | 'symptom' | 'verb' | 'synonym' | 'typo' | 'traditional';
 
@@ -95,13 +97,23 @@ export function vocabularySql(): string {
     'on conflict (name) do update set',
     '  category = excluded.category,',
     // what an operator added by hand stays
-    '  aliases = (select array_agg(distinct a) from unnest(skill_vocabulary.aliases || excluded.aliases) a),',
-    '  misspellings = (select array_agg(distinct a) from unnest(skill_vocabulary.misspellings || excluded.misspellings) a),',
-    '  industries = (select array_agg(distinct a) from unnest(skill_vocabulary.industries || excluded.industries) a);',
+    "  aliases = (select coalesce(array_agg(distinct a), '{}'::text[]) from unnest(skill_vocabulary.aliases || excluded.aliases) a),",
+    "  misspellings = (select coalesce(array_agg(distinct a), '{}'::text[]) from unnest(skill_vocabulary.misspellings || excluded.misspellings) a),",
+    "  industries = (select coalesce(array_agg(distinct a), '{}'::text[]) from unnest(skill_vocabulary.industries || excluded.industries) a);",
     '',
     'insert into public.need_lexicon (skill_name, phrase, kind, weight) values',
     lexicon.map((l) => `  (${q(l.skill_name)}, ${q(l.phrase)}, ${q(l.kind)}, ${l.weight})`).join(',\n'),
-    'on conflict (skill_name, phrase) do nothing;',
+    'on conflict (skill_name, phrase) do update set kind = excluded.kind, weight = excluded.weight;',
+    '',
+    ...(RETIRED_PHRASES.length
+      ? [
+          '-- phrases that pointed the wrong way',
+          'delete from public.need_lexicon where (skill_name, phrase) in (',
+          RETIRED_PHRASES.map(([skill, phrase]) => `  (${q(skill)}, ${q(phrase)})`).join(',\n'),
+          ');',
+          '',
+        ]
+      : []),
     '',
   ];
   return out.join('\n');

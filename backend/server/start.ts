@@ -5,6 +5,7 @@ import { openDatabase, type Database } from './db';
 import { migrate } from './db/migrate';
 import { createApp } from './http/app';
 import { listen } from './http/node';
+import { warmFunctions } from './functions';
 import { dataDirOf, loadSettings, type Settings } from './settings';
 import { createLogSmsProvider } from './auth/sms';
 import type { ServerContext, SmsProvider } from './context';
@@ -69,6 +70,8 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
     const { seedDemo } = await import('../seed');
     await seedDemo(ctx, { log, url });
   }
+  // after the seed, so that what functions read at start holds the demo data
+  const warmed = warmFunctions(ctx);
   if (settings.dataDir) {
     writeFileSync(
       join(settings.dataDir, 'backend.json'),
@@ -88,6 +91,8 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
     server,
     async stop() {
       await pushOutbox?.stop();
+      // a read still running at start must not meet a closed database
+      await warmed;
       server.closeAllConnections?.();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await db.close();

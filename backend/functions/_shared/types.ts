@@ -16,3 +16,6 @@ export interface FunctionContext {
 }
 
 export type FunctionHandler = (req: Request, ctx: FunctionContext) => Promise<Response>;
+
+/** A function's preparation at start (`warm.ts`): no caller, no request. */
+export type WarmHandler = (ctx: Pick<FunctionContext, 'admin' | 'env'>) => Promise<void>;

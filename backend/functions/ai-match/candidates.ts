@@ -2,7 +2,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { normalizeCity, provinceCities } from './cities';
 import { textGrams } from './grams';
 import type { Candidate } from './score';
-import type { Need, Vocabulary } from './understand';
+import { knowledgeOf, type SkillDoc, type Vocabulary } from './knowledge';
+import type { Need } from './understand';
 
 /** Providers scored per search; the rest rank below them on concepts met already. */
 export const CANDIDATE_LIMIT = 60;
@@ -55,28 +56,103 @@ export async function fetchCandidates(admin: SupabaseClient, args: ReturnType<ty
   }));
 }
 
-const VOCABULARY_TTL_MS = 60_000;
-const vocabularies = new Map<string, { at: number; vocab: Promise<Vocabulary> }>();
+/** How often the version of the data is looked at, at most. */
+const VERSION_CHECK_MS = 2_000;
+/** A full re-read even without a version step (bios and cities have none). */
+const VOCABULARY_MAX_AGE_MS = 10 * 60_000;
 
-/**
- * The words of the data change slowly and reading them walks every skill, so they are kept
- * for a minute per backend. A failed read is not kept.
- */
-export function loadVocabulary(admin: SupabaseClient, key: string, now = Date.now()): Promise<Vocabulary> {
-  const hit = vocabularies.get(key);
-  if (hit && now - hit.at < VOCABULARY_TTL_MS) return hit.vocab;
-  const vocab = (async () => {
-    const { data, error } = await admin.rpc('ai_match_vocabulary');
-    if (error) throw new Error(`vocabulary read failed: ${error.message}`);
-    const v = (data ?? {}) as Partial<Vocabulary>;
-    return { skills: v.skills ?? [], categories: v.categories ?? [], tools: v.tools ?? [], cities: v.cities ?? [] };
-  })();
-  vocabularies.set(key, { at: now, vocab });
-  vocab.catch(() => vocabularies.delete(key));
-  return vocab;
+interface Cached {
+  vocab: Vocabulary;
+  version: number;
+  at: number;
+  checkedAt: number;
+  refreshing: Promise<void> | null;
 }
 
-/** Forget the cached words (after the data was replaced wholesale). */
+const vocabularies = new Map<string, Cached>();
+const firstReads = new Map<string, Promise<Cached>>();
+
+function list<T>(v: unknown): T[] {
+  return Array.isArray(v) ? (v as T[]) : [];
+}
+
+/** Reads everything the matcher knows from the database. */
+export async function readVocabulary(admin: SupabaseClient): Promise<{ vocab: Vocabulary; version: number }> {
+  const { data, error } = await admin.rpc('ai_match_knowledge');
+  if (error) throw new Error(`vocabulary read failed: ${error.message}`);
+  const k = (data ?? {}) as Record<string, unknown>;
+  const docs = list<SkillDoc>(k.docs);
+  const vocab: Vocabulary = {
+    skills: docs.map((d) => d.name),
+    categories: list(k.categories),
+    tools: [],
+    cities: list(k.cities),
+    lexicon: list<[string, string, string, number]>(k.lexicon).map(([skill, phrase, kind, weight]) => ({ skill, phrase, kind, weight: Number(weight) })),
+    canonical: list(k.canonical),
+    docs,
+  };
+  // compiled here, off the request path of later calls
+  knowledgeOf(vocab);
+  return { vocab, version: Number(k.version) || 0 };
+}
+
+async function versionOf(admin: SupabaseClient): Promise<number | null> {
+  const { data, error } = await admin.rpc('ai_match_version');
+  return error ? null : Number(data);
+}
+
+function refresh(admin: SupabaseClient, key: string, c: Cached, now: number, force: boolean): void {
+  if (c.refreshing) return;
+  c.checkedAt = now;
+  c.refreshing = (async () => {
+    try {
+      const version = await versionOf(admin);
+      if (!force && version !== null && version === c.version) return;
+      const next = await readVocabulary(admin);
+      vocabularies.set(key, { ...next, at: Date.now(), checkedAt: Date.now(), refreshing: null });
+    } catch (e) {
+      console.warn(`[ai-match] vocabulary refresh failed: ${e instanceof Error ? e.message : e}`);
+    } finally {
+      c.refreshing = null;
+    }
+  })();
+}
+
+/**
+ * The words of the matcher for one backend. The first call reads them (or finds the read that
+ * the start began); after that calls never wait: a look at the version now and then, and a
+ * re-read in the background when the data moved. A failed first read is not kept.
+ */
+export async function loadVocabulary(admin: SupabaseClient, key: string, now = Date.now()): Promise<Vocabulary> {
+  const c = vocabularies.get(key);
+  if (c) {
+    const old = now - c.at > VOCABULARY_MAX_AGE_MS;
+    if (old || now - c.checkedAt > VERSION_CHECK_MS) refresh(admin, key, c, now, old);
+    return c.vocab;
+  }
+  let first = firstReads.get(key);
+  if (!first) {
+    first = readVocabulary(admin).then((r) => {
+      const cached: Cached = { ...r, at: Date.now(), checkedAt: Date.now(), refreshing: null };
+      vocabularies.set(key, cached);
+      return cached;
+    });
+    firstReads.set(key, first);
+    first.then(
+      () => firstReads.delete(key),
+      () => firstReads.delete(key),
+    );
+  }
+  return (await first).vocab;
+}
+
+/** Reads the words again now and waits for it (after the data was replaced wholesale). */
+export async function reloadVocabulary(admin: SupabaseClient, key: string): Promise<void> {
+  const next = await readVocabulary(admin);
+  vocabularies.set(key, { ...next, at: Date.now(), checkedAt: Date.now(), refreshing: null });
+}
+
+/** Forget the cached words. */
 export function clearVocabularyCache(): void {
   vocabularies.clear();
 }

@@ -24,9 +24,19 @@ export function composeEmptyMessage(need: Need, query: string): string {
   return `暂时没有找到${where}能做${what}的技商（“${query.slice(0, 20)}”），可以换个说法，或放宽城市与预算再试。`;
 }
 
-/** Keywords drawn from the need, skills first; the city last. */
+const MAX_KEYWORDS = 6;
+
+/** Keywords drawn from the need: the skills first, then the words recognised, the city last. */
 export function needKeywords(need: Need): string[] {
   const out = need.concepts.map((c) => c.label);
+  const seen = new Set(out.map((l) => l.toLowerCase()));
+  for (const w of need.words) {
+    if (out.length >= MAX_KEYWORDS) break;
+    if (!seen.has(w)) {
+      seen.add(w);
+      out.push(w);
+    }
+  }
   if (need.city && !out.includes(need.city)) out.push(need.city);
   return out;
 }

@@ -99,26 +99,37 @@ const PLACE_WEIGHT = { name: 1, category: 0.8, tools: 0.6, description: 0.45 } a
 
 /** How well one skill meets one concept, 0..1. */
 export function conceptFit(concept: Concept, skill: CandidateSkill): number {
+  return conceptMatch(concept, skill).fit;
+}
+
+/** How well one skill meets one concept, and the name of what it met (the skill an alternative stands for). */
+export function conceptMatch(concept: Concept, skill: CandidateSkill): { fit: number; label: string } {
   const name = skill.skill_name.toLowerCase();
   const tools = (skill.tools ?? '').toLowerCase();
   const description = (skill.description ?? '').toLowerCase();
   const category = (skill.category_name ?? '').toLowerCase();
   let best = 0;
+  let label = concept.label;
   if (skill.category_id && concept.categoryIds.includes(skill.category_id)) best = PLACE_WEIGHT.category;
   concept.alts.forEach((alt, i) => {
     // later alternatives are looser names of the need
-    const rank = i === 0 ? 1 : 0.9;
-    if (name.includes(alt) || (alt.length >= 2 && alt.includes(name) && name.length >= 2)) best = Math.max(best, PLACE_WEIGHT.name * rank);
-    else if (category && (category.includes(alt) || alt.includes(category))) best = Math.max(best, PLACE_WEIGHT.category * rank);
-    else if (tools.includes(alt)) best = Math.max(best, PLACE_WEIGHT.tools * rank);
-    else if (description.includes(alt)) best = Math.max(best, PLACE_WEIGHT.description * rank);
+    const rank = concept.altFit?.[i] ?? (i === 0 ? 1 : 0.9);
+    let fit = 0;
+    if (name.includes(alt) || (alt.length >= 2 && alt.includes(name) && name.length >= 2)) fit = PLACE_WEIGHT.name * rank;
+    else if (category && (category.includes(alt) || alt.includes(category))) fit = PLACE_WEIGHT.category * rank;
+    else if (tools.includes(alt)) fit = PLACE_WEIGHT.tools * rank;
+    else if (description.includes(alt)) fit = PLACE_WEIGHT.description * rank;
     else if (concept.fallback) {
       // a guess matches by character pairs; half of them is the least that counts
       const cover = gramCoverage(alt, name);
-      if (cover >= 0.5) best = Math.max(best, PLACE_WEIGHT.name * cover * 0.8);
+      if (cover >= 0.5) fit = PLACE_WEIGHT.name * cover * 0.8;
+    }
+    if (fit > best) {
+      best = fit;
+      label = concept.altLabel?.[i] ?? concept.label;
     }
   });
-  return best;
+  return { fit: best, label };
 }
 
 /** Relevance of one skill to the whole need: weighted share of the concepts it meets. */
@@ -128,10 +139,10 @@ export function skillRelevance(concepts: Concept[], skill: CandidateSkill): { sc
   const met: string[] = [];
   for (const c of concepts) {
     total += c.weight;
-    const f = conceptFit(c, skill);
-    if (f > 0) {
-      got += c.weight * f;
-      met.push(c.label);
+    const { fit, label } = conceptMatch(c, skill);
+    if (fit > 0) {
+      got += c.weight * fit;
+      met.push(label);
     }
   }
   return { score: total > 0 ? got / total : 0, met };

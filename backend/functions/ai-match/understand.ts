@@ -1,14 +1,11 @@
-import { KNOWN_CITIES, normalizeCity } from './cities';
 import { textGrams } from './grams';
+import { knowledgeOf, retrieve, specificTerms, type Knowledge, type Phrase, type Target, type Vocabulary } from './knowledge';
 import type { LocalClock } from './schedule';
+import { segment } from './segment';
+import { normalizeText } from './text';
 
-/** Words the matcher knows, drawn from the data (plus the built-in cities). */
-export interface Vocabulary {
-  skills: string[];
-  categories: { id: string; name: string }[];
-  tools: string[];
-  cities: string[];
-}
+export type { Vocabulary } from './knowledge';
+export { normalizeText } from './text';
 
 /** One thing the seeker asks for; a provider meets it when any alternative is found at a skill. */
 export interface Concept {
@@ -16,11 +13,17 @@ export interface Concept {
   label: string;
   /** Texts that stand for it, best first; the label is among them. */
   alts: string[];
-  /** 1 for a known word, lower for a guess from leftover characters. */
+  /** How fully a skill named by each alternative meets the need; where missing 1 for the first, 0.9 for the rest. */
+  altFit?: number[];
+  /** The name of the skill each alternative stands for, for the keywords met at a provider. */
+  altLabel?: string[];
+  /** 1 for the main thing asked for, lower for a side wish or a guess. */
   weight: number;
   /** Ids of skill categories the concept names. */
   categoryIds: string[];
-  /** True when the concept was guessed from character pairs. */
+  /** Category name of the skill the concept stands for, when known. */
+  category?: string | null;
+  /** True when the concept was guessed from the words alone. */
   fallback: boolean;
 }
 
@@ -43,54 +46,9 @@ export interface Need {
   city: string | null;
   budget: Budget | null;
   time: TimeWish | null;
+  /** Words of the need that were recognised (phrases of the lexicon, tools), in text order. */
+  words: string[];
 }
-
-/**
- * Everyday words for a need, mapped to the names skills go by. A hit on any word of an entry
- * makes one concept with the entry's terms as alternatives.
- */
-const SYNONYMS: { words: string[]; terms: string[] }[] = [
-  { words: ['修电脑', '电脑坏', '电脑修理', '电脑维修', '装系统', '重装系统'], terms: ['电脑维修', '电脑', '系统安装'] },
-  { words: ['做网站', '建网站', '网站建设', '网站开发', '网页制作', '官网'], terms: ['网站开发', '网站建设', '网页设计', '前端开发'] },
-  { words: ['家教', '辅导', '补课', '课外辅导'], terms: ['辅导', '家教', '课程辅导'] },
-  { words: ['宣传视频', '宣传片', '视频制作', '拍视频', '做视频', '短视频', '视频剪辑', '剪视频', '剪辑'], terms: ['视频制作', '视频剪辑', '短视频', '宣传片拍摄', '剪辑', '视频拍摄'] },
-  { words: ['小程序'], terms: ['小程序开发', '小程序', '微信开发'] },
-  { words: ['app开发', '做app', '开发app', '手机应用'], terms: ['app开发', '移动开发', '安卓开发', 'ios开发'] },
-  { words: ['水管', '漏水', '下水道', '堵了', '马桶'], terms: ['水管维修', '水电维修', '管道疏通', '水电'] },
-  { words: ['电路', '跳闸', '电工', '插座', '灯具'], terms: ['电路维修', '水电维修', '电工'] },
-  { words: ['logo', '标志设计', '商标设计'], terms: ['logo设计', '品牌设计', '标志设计'] },
-  { words: ['品牌设计', 'vi设计', '品牌形象'], terms: ['品牌设计', 'vi设计', 'logo设计'] },
-  { words: ['海报', '宣传单', '画册', '印刷'], terms: ['海报设计', '平面设计', '印刷设计'] },
-  { words: ['合同', '法务', '律师', '法律'], terms: ['合同审查', '法律咨询', '律师'] },
-  { words: ['记账', '报税', '会计', '财务'], terms: ['代理记账', '财务咨询', '会计'] },
-  { words: ['注册公司', '公司注册', '营业执照'], terms: ['公司注册', '工商注册'] },
-  { words: ['翻译', '英译中', '中译英', '校对'], terms: ['翻译', '英语翻译', '校对'] },
-  { words: ['口语', '英语'], terms: ['英语口语', '英语', '口语陪练'] },
-  { words: ['保洁', '打扫', '清洁', '家政'], terms: ['家政保洁', '保洁', '清洁'] },
-  { words: ['装修', '软装', '室内设计'], terms: ['室内设计', '软装设计', '装修'] },
-  { words: ['拍照', '摄影', '写真', '证件照'], terms: ['人像摄影', '摄影', '写真'] },
-  { words: ['直播', '带货'], terms: ['直播策划', '直播带货', '直播'] },
-  { words: ['电商', '淘宝', '商品图', '主图', '详情页'], terms: ['电商设计', '电商美工', '商品图', '电商运营'] },
-  { words: ['数据分析', '报表', 'excel'], terms: ['数据分析', 'excel', '数据可视化'] },
-  { words: ['心理', '情绪', '焦虑'], terms: ['心理咨询', '心理'] },
-  { words: ['设备维修', '机器维修', '设备保养', '工厂设备'], terms: ['设备维修', '设备维护', '工厂设备'] },
-  { words: ['写代码', '编程', '软件开发', '系统开发'], terms: ['软件开发', '编程', '程序开发'] },
-  { words: ['文案', '写稿', '软文'], terms: ['文案写作', '文案', '写作'] },
-  { words: ['搬家', '搬运'], terms: ['搬家', '搬运'] },
-  { words: ['家电', '冰箱', '空调', '洗衣机', '热水器', '油烟机'], terms: ['家电维修', '家电', '空调维修'] },
-  { words: ['宠物', '喂猫', '遛狗', '猫咪', '狗狗'], terms: ['宠物上门喂养', '宠物'] },
-  { words: ['抖音', '小红书', '账号运营', '涨粉'], terms: ['账号运营', '抖音账号运营', '小红书推广', '新媒体运营'] },
-  { words: ['钢琴', '乐器'], terms: ['钢琴陪练', '钢琴', '乐器'] },
-  { words: ['简历', '求职'], terms: ['简历', '求职文书'] },
-  { words: ['个税', '退税'], terms: ['个税汇算', '个税'] },
-  { words: ['软件测试', '测试'], terms: ['软件测试', '测试'] },
-  { words: ['爬虫', '抓取数据'], terms: ['爬虫', '数据爬虫', '数据采集'] },
-  { words: ['公众号'], terms: ['公众号写作', '公众号运营', '公众号'] },
-  { words: ['年会', '活动策划', '办活动'], terms: ['活动策划', '活动执行'] },
-  { words: ['ui', '界面设计'], terms: ['ui设计', 'ui界面设计', '界面设计'] },
-  { words: ['离婚', '婚姻', '抚养权'], terms: ['婚姻家事', '婚姻咨询'] },
-  { words: ['劳动纠纷', '仲裁', '欠薪', '工资'], terms: ['劳动纠纷', '劳动仲裁'] },
-];
 
 /** Filler of a request: dropped before leftover characters are guessed as a need. */
 const STOP_WORDS = [
@@ -176,123 +134,218 @@ export function parseTimeWish(text: string, now: LocalClock): TimeWish | null {
   return null;
 }
 
-interface Entry {
-  word: string;
-  kind: 'synonym' | 'skill' | 'category' | 'tool' | 'city';
-  synonym?: number;
-  categoryId?: string;
-}
-
-interface Dictionary {
-  byFirst: Map<string, Entry[]>;
-}
-
-const dictionaries = new WeakMap<Vocabulary, Dictionary>();
-
-function dictionaryOf(vocab: Vocabulary): Dictionary {
-  const cached = dictionaries.get(vocab);
-  if (cached) return cached;
-  const entries: Entry[] = [];
-  SYNONYMS.forEach((s, i) => s.words.forEach((w) => entries.push({ word: w.toLowerCase(), kind: 'synonym', synonym: i })));
-  for (const c of vocab.categories) entries.push({ word: c.name.toLowerCase(), kind: 'category', categoryId: c.id });
-  for (const s of vocab.skills) entries.push({ word: s.toLowerCase(), kind: 'skill' });
-  for (const t of vocab.tools) entries.push({ word: t.toLowerCase(), kind: 'tool' });
-  for (const c of [...KNOWN_CITIES, ...vocab.cities]) entries.push({ word: normalizeCity(c), kind: 'city' });
-  const byFirst = new Map<string, Entry[]>();
-  const seen = new Set<string>();
-  for (const e of entries) {
-    // one word, one meaning: the first source wins (a synonym over a skill name of the same text)
-    if (e.word.length < 2 || seen.has(e.word)) continue;
-    seen.add(e.word);
-    const list = byFirst.get(e.word[0]) ?? [];
-    list.push(e);
-    byFirst.set(e.word[0], list);
-  }
-  for (const list of byFirst.values()) list.sort((a, b) => b.word.length - a.word.length);
-  const dict = { byFirst };
-  dictionaries.set(vocab, dict);
-  return dict;
-}
-
-/** Lower case, full-width forms folded (Ｌｏｇｏ, ３０００, ，). */
-export function normalizeText(text: string): string {
-  return text.normalize('NFKC').toLowerCase();
-}
-
 const MAX_FALLBACK = 4;
 
+const DIGIT: Record<string, number> = { 零: 0, 一: 1, 二: 2, 两: 2, 三: 3, 四: 4, 五: 5, 六: 6, 七: 7, 八: 8, 九: 9 };
+const MAGNITUDE: Record<string, number> = { 十: 10, 百: 100, 千: 1000, 万: 10000 };
+const CHINESE_NUMBER = /[零一二两三四五六七八九十百千万]*[十百千万][零一二两三四五六七八九十百千万]*/g;
+
+/** "一万五" → 15000, "八百" → 800, "两千" → 2000, so that amounts in words are read as budgets. */
+export function chineseNumber(text: string): number | null {
+  let total = 0;
+  let section = 0;
+  let digit = -1;
+  let lastMagnitude = 0;
+  for (const ch of text) {
+    if (ch in DIGIT) digit = DIGIT[ch];
+    else if (ch === '万') {
+      total = (total + section + Math.max(digit, 0)) * 10000;
+      section = 0;
+      digit = -1;
+      lastMagnitude = 10000;
+    } else if (ch in MAGNITUDE) {
+      section += (digit < 0 ? 1 : digit) * MAGNITUDE[ch];
+      digit = -1;
+      lastMagnitude = MAGNITUDE[ch];
+    } else return null;
+  }
+  // a trailing digit counts in the next lower place: 一万五 is 15000, 三千五 is 3500
+  if (digit >= 0) section += lastMagnitude >= 10 ? digit * (lastMagnitude / 10) : digit;
+  const n = total + section;
+  return n > 0 ? n : null;
+}
+
+function arabicNumbers(text: string): string {
+  return text.replace(CHINESE_NUMBER, (m) => {
+    const n = chineseNumber(m);
+    return n === null ? m : String(n);
+  });
+}
+/** Alternatives of one concept below this share of its best skill are left out. */
+const ALTERNATIVE_SHARE = 0.8;
+/** Concepts below this share of the strongest one are left out as noise. */
+const CONCEPT_SHARE = 0.6;
+/** Skills the retrieval adds when no phrase was recognised, and how strongly. */
+const RETRIEVAL_SHARE = 0.5;
+const RETRIEVAL_SUPPORT = 0.3;
+
+interface Hit {
+  start: number;
+  end: number;
+  phrase: Phrase;
+}
+
+/** Every known phrase in the text: the longest at each place; one inside a longer hit is dropped. */
+export function findPhrases(text: string, k: Knowledge): Hit[] {
+  const hits: Hit[] = [];
+  for (let i = 0; i < text.length; i++) {
+    const list = k.byFirst.get(text[i]);
+    const p = list?.find((e) => text.startsWith(e.text, i) && wordEdges(text, i, e.text.length));
+    if (p) hits.push({ start: i, end: i + p.text.length, phrase: p });
+  }
+  return hits.filter((h) => !hits.some((o) => o !== h && o.start <= h.start && o.end >= h.end && o.end - o.start > h.end - h.start));
+}
+
+const STOP = new Set(STOP_WORDS);
+const CONTENT_TAG = /^(n|v|a|eng|nz|vn|an|l|i|j)/;
+
+/** Words of the text for the retrieval: content words, and single nouns by their character. */
+export function queryTerms(text: string): string[] {
+  const out: string[] = [];
+  for (const t of segment(text)) {
+    const w = t.word.trim();
+    if (!w || STOP.has(w) || !/[a-z0-9\u4e00-\u9fff]/.test(w) || /^\d+$/.test(w)) continue;
+    if (w.length === 1) {
+      if (/[\u4e00-\u9fff]/.test(w) && t.tag.startsWith('n')) out.push(`#${w}`);
+    } else if (CONTENT_TAG.test(t.tag) || /[a-z]/.test(w)) out.push(w);
+  }
+  return out;
+}
+
+function mask(text: string, spans: [number, number][]): string {
+  let out = text;
+  for (const [a, b] of spans) out = out.slice(0, a) + ' '.repeat(b - a) + out.slice(b);
+  return out;
+}
+
+/** A concept for a group of skills; the best first, the others as looser alternatives. */
+function conceptOf(skills: [Target, number][], weight: number): Concept {
+  const [top, best] = skills[0];
+  const alts: string[] = [];
+  const altFit: number[] = [];
+  const altLabel: string[] = [];
+  const push = (a: string, fit: number, label: string) => {
+    const at = alts.indexOf(a);
+    if (at < 0) {
+      alts.push(a);
+      altFit.push(fit);
+      altLabel.push(label);
+    } else if (fit > altFit[at]) {
+      altFit[at] = fit;
+      altLabel[at] = label;
+    }
+  };
+  for (const [t, score] of skills) {
+    // a close second meets the need nearly as well, a far one much less
+    const share = (score / best) ** 2;
+    t.alts.forEach((a, i) => push(a, i === 0 ? share : 0.9 * share, t.label));
+  }
+  return { label: top.label, alts, altFit, altLabel, weight, categoryIds: [], category: top.category, fallback: false };
+}
+
 /**
- * Reads a need: budget and time first (their words are not skills), then the longest known
- * word at each position; when no known word is found, what is left without filler words
- * becomes guessed concepts that match by character pairs.
+ * Reads a need: budget and time first (their words are no skills), then every known phrase
+ * (need words of the lexicon, skill names, categories, tools, places). Phrases that point to the
+ * same skills make one concept; the retrieval over what providers wrote adds support, and
+ * stands in alone when no phrase was found. With nothing at all, the remaining words become
+ * guesses matched by character pairs.
  */
 export function understandNeed(query: string, vocab: Vocabulary, now: LocalClock): Need {
-  const text = normalizeText(query);
+  const k = knowledgeOf(vocab);
+  const text = arabicNumbers(normalizeText(query));
   const { budget, span } = parseBudget(text);
   const time = parseTimeWish(text, now);
-  const masked = span ? text.slice(0, span[0]) + ' '.repeat(span[1] - span[0]) + text.slice(span[1]) : text;
+  const masked = span ? mask(text, [span]) : text;
 
-  const dict = dictionaryOf(vocab);
-  const concepts: Concept[] = [];
-  const byLabel = new Map<string, Concept>();
+  const hits = findPhrases(masked, k);
   let city: string | null = null;
-  const leftover: string[] = [];
-  let rest = '';
-
-  const add = (c: Concept) => {
-    const known = byLabel.get(c.label);
-    if (known) {
-      for (const a of c.alts) if (!known.alts.includes(a)) known.alts.push(a);
-      for (const id of c.categoryIds) if (!known.categoryIds.includes(id)) known.categoryIds.push(id);
-      return;
-    }
-    byLabel.set(c.label, c);
-    concepts.push(c);
-  };
-
-  let i = 0;
-  while (i < masked.length) {
-    const list = dict.byFirst.get(masked[i]);
-    const hit = list?.find((e) => masked.startsWith(e.word, i) && wordEdges(masked, i, e.word.length));
-    if (!hit) {
-      rest += masked[i];
-      i++;
+  const words: string[] = [];
+  const concepts: Concept[] = [];
+  const cityOrTime: [number, number][] = [];
+  // groups of skill hits sharing a skill
+  const groups: { scores: Map<string, number> }[] = [];
+  for (const h of hits) {
+    const p = h.phrase;
+    if (p.kind === 'city') {
+      city ??= p.city;
+      cityOrTime.push([h.start, h.end]);
       continue;
     }
-    leftover.push(rest);
-    rest = '';
-    i += hit.word.length;
-    switch (hit.kind) {
-      case 'city':
-        city ??= hit.word;
-        break;
-      case 'synonym': {
-        const s = SYNONYMS[hit.synonym!];
-        const terms = s.terms.map((t) => t.toLowerCase());
-        add({ label: terms[0], alts: [...terms, hit.word], weight: 1, categoryIds: [], fallback: false });
-        break;
+    if (!words.includes(p.text)) words.push(p.text);
+    if (p.kind === 'category') {
+      if (!concepts.some((c) => c.categoryIds.includes(p.categoryId))) {
+        concepts.push({ label: p.text, alts: [p.text], weight: 1, categoryIds: [p.categoryId], fallback: false });
       }
-      case 'category':
-        add({ label: hit.word, alts: [hit.word], weight: 1, categoryIds: [hit.categoryId!], fallback: false });
-        break;
-      default:
-        add({ label: hit.word, alts: [hit.word], weight: 1, categoryIds: [], fallback: false });
+      continue;
     }
+    if (p.kind === 'tool') {
+      if (!concepts.some((c) => c.label === p.text)) concepts.push({ label: p.text, alts: [p.text], weight: 1, categoryIds: [], fallback: false });
+      continue;
+    }
+    const joined = groups.filter((g) => [...p.targets.keys()].some((key) => g.scores.has(key)));
+    const into = joined[0] ?? { scores: new Map<string, number>() };
+    if (!joined.length) groups.push(into);
+    for (const other of joined.slice(1)) {
+      for (const [key, s] of other.scores) into.scores.set(key, (into.scores.get(key) ?? 0) + s);
+      groups.splice(groups.indexOf(other), 1);
+    }
+    for (const [key, w] of p.targets) into.scores.set(key, (into.scores.get(key) ?? 0) + w);
   }
-  leftover.push(rest);
 
-  // character pairs only stand in where no known word was found
-  let guesses = concepts.length > 0 ? MAX_FALLBACK : 0;
-  for (const piece of leftover) {
-    for (const run of stripFiller(piece)) {
-      if (guesses >= MAX_FALLBACK) break;
-      if (textGrams(run).length === 0) continue;
-      guesses++;
-      add({ label: run, alts: [run], weight: 0.5, categoryIds: [], fallback: true });
+  const terms = queryTerms(mask(masked, cityOrTime));
+  const found = retrieve(k, terms);
+  const topRetrieved = Math.max(0, ...found.values());
+  if (topRetrieved > 0) {
+    for (const g of groups) {
+      for (const key of g.scores.keys()) {
+        const r = found.get(key);
+        if (r) g.scores.set(key, g.scores.get(key)! + RETRIEVAL_SUPPORT * (r / topRetrieved));
+      }
     }
   }
-  return { concepts, city, budget, time };
+  if (groups.length === 0 && concepts.length === 0) {
+    // alone, the retrieval answers only for words that set some skills apart
+    const alone = retrieve(k, specificTerms(k, terms));
+    const top = Math.max(0, ...alone.values());
+    const scores = new Map<string, number>();
+    for (const [key, r] of alone) if (r >= RETRIEVAL_SHARE * top) scores.set(key, r / top);
+    if (scores.size) groups.push({ scores });
+  }
+
+  const ranked = groups
+    .map((g) => {
+      const skills = [...g.scores.entries()]
+        .map(([key, s]) => [k.targets.get(key)!, s] as [Target, number])
+        // a skill nobody offers yields to one that is offered
+        .map(([t, s]) => [t, t.served ? s : s * 0.7] as [Target, number])
+        .sort((a, b) => b[1] - a[1] || (a[0].key < b[0].key ? -1 : 1));
+      const best = skills[0][1];
+      return skills.filter(([, s]) => s >= ALTERNATIVE_SHARE * best).slice(0, 4);
+    })
+    .sort((a, b) => b[0][1] - a[0][1]);
+  const strongest = ranked[0]?.[0][1] ?? 0;
+  for (const skills of ranked) {
+    if (skills[0][1] < CONCEPT_SHARE * strongest) continue;
+    const c = conceptOf(skills, Math.min(1, (skills[0][1] / strongest) ** 2));
+    const known = concepts.find((x) => x.label === c.label);
+    if (!known) concepts.push(c);
+  }
+  concepts.sort((a, b) => b.weight - a.weight);
+
+  // the words alone stand in only where nothing was recognised
+  if (concepts.length === 0) {
+    let guesses = 0;
+    for (const t of terms) {
+      if (guesses >= MAX_FALLBACK) break;
+      const w = t.startsWith('#') ? '' : t;
+      if (w.length < 2 || textGrams(w).length === 0 || concepts.some((c) => c.label === w)) continue;
+      guesses++;
+      concepts.push({ label: w, alts: [w], weight: 0.5, categoryIds: [], fallback: true });
+    }
+  }
+  return { concepts, city, budget, time, words };
 }
+
 
 const LATIN = /[a-z0-9]/;
 

@@ -1,10 +1,10 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { callerFrom, type ServerContext } from '../context';
 import { json } from '../http/respond';
 import { jsonHoldsNul, jsonNestsDeeper } from '../http/json-limits';
-import type { FunctionContext, FunctionHandler } from '../../functions/_shared/types';
+import type { FunctionContext, FunctionHandler, WarmHandler } from '../../functions/_shared/types';
 
 export const FUNCTIONS_DIR = join(__dirname, '..', '..', 'functions');
 const NAME = /^[a-z][a-z0-9-]*$/;
@@ -77,13 +77,7 @@ export async function handleFunctions(req: Request, ctx: ServerContext, path: st
       });
       return asCaller;
     },
-    env: {
-      ...process.env,
-      SUPABASE_URL: settings.publicUrl,
-      SUPABASE_ANON_KEY: settings.anonKey,
-      SUPABASE_SERVICE_ROLE_KEY: settings.serviceRoleKey,
-      ACCOUNT_EMAIL_DOMAIN: settings.accountEmailDomain,
-    },
+    env: functionEnv(ctx),
   };
   const refusal = await refuseJsonBody(req);
   if (refusal) return refusal;
@@ -101,6 +95,36 @@ async function refuseJsonBody(req: Request): Promise<Response | null> {
   if (jsonNestsDeeper(text)) return json(400, { error: '请求内容格式不正确' });
   if (jsonHoldsNul(text)) return json(400, { error: '请求内容含有无法保存的字符' });
   return null;
+}
+
+function functionEnv(ctx: ServerContext): Record<string, string | undefined> {
+  const { settings } = ctx;
+  return {
+    ...process.env,
+    SUPABASE_URL: settings.publicUrl,
+    SUPABASE_ANON_KEY: settings.anonKey,
+    SUPABASE_SERVICE_ROLE_KEY: settings.serviceRoleKey,
+    ACCOUNT_EMAIL_DOMAIN: settings.accountEmailDomain,
+  };
+}
+
+/**
+ * Lets functions prepare at start what their first call would otherwise wait for: a function
+ * folder with a `warm.ts` has its default export run once, in the background. A failure is
+ * only logged; the function then prepares on its first call.
+ */
+export function warmFunctions(ctx: ServerContext): Promise<void> {
+  const names = existsSync(FUNCTIONS_DIR) ? readdirSync(FUNCTIONS_DIR).filter((n) => NAME.test(n) && existsSync(join(FUNCTIONS_DIR, n, 'warm.ts'))) : [];
+  return Promise.all(
+    names.map(async (name) => {
+      try {
+        const mod = (await import(join(FUNCTIONS_DIR, name, 'warm.ts'))) as { default?: WarmHandler };
+        await mod.default?.({ admin: adminClient(ctx), env: functionEnv(ctx) });
+      } catch (e) {
+        console.warn(`[functions] ${name} could not prepare:`, e instanceof Error ? e.message : e);
+      }
+    }),
+  ).then(() => undefined);
 }
 
 /** Runs a handler; a fault inside it is the server's, not the caller's: a JSON 500, details only in the log. */

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { startTestBackend, type TestBackend } from '../harness';
 import { textGrams } from '../../functions/ai-match/grams';
+import { reloadVocabulary } from '../../functions/ai-match/candidates';
 
 let b: TestBackend;
 let seeker: Awaited<ReturnType<TestBackend['signUp']>>;
@@ -69,6 +70,8 @@ before(async () => {
   ids.pc = await provider({ nickname: '电脑医生', city: '杭州', skills: [{ name: '电脑维修' }] });
   const law = await b.db.query<{ id: string }>(`insert into public.skill_categories (name, sort_order) values ('法律咨询', 2) returning id`);
   ids.law = await provider({ nickname: '家事律师', city: '杭州', skills: [{ name: '婚姻家事', category: law.rows[0].id }] });
+  // the words are re-read in the background after data moves; the cases below need them now
+  await reloadVocabulary(b.admin(), b.url);
 });
 
 after(async () => {
@@ -98,7 +101,7 @@ describe('ai-match', () => {
     assert.ok(first.match_score > 0 && first.match_score <= 1);
     assert.ok(data.results.every((r: { match_score: number }, i: number, all: { match_score: number }[]) => i === 0 || all[i - 1].match_score >= r.match_score));
     assert.equal(data.category, '视频创作');
-    assert.ok(data.keywords.includes('视频制作'));
+    assert.deepEqual(data.keywords, ['企业宣传片拍摄制作', '宣传视频', '杭州']);
     assert.ok(data.reason.length > 0);
     const shanghai = data.results.find((r: { profile: { id: string } }) => r.profile.id === ids.shanghai);
     assert.equal(shanghai.constraint_fit.city_match, false);

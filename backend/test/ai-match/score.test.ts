@@ -12,7 +12,8 @@ import {
   type Candidate,
   type CandidateSkill,
 } from '../../functions/ai-match/score';
-import { understandNeed, type Vocabulary } from '../../functions/ai-match/understand';
+import { understandNeed } from '../../functions/ai-match/understand';
+import { referenceVocabulary } from './reference';
 
 const hm = (t: string) => Number(t.slice(0, 2)) * 60 + Number(t.slice(3));
 
@@ -114,7 +115,7 @@ describe('score parts', () => {
   });
 });
 
-const vocab: Vocabulary = { skills: ['短视频剪辑', '海报设计', '宣传片拍摄'], categories: [{ id: 'c-v', name: '视频创作' }], tools: [], cities: [] };
+const vocab = referenceVocabulary({ skills: ['短视频剪辑', '海报设计', '宣传片拍摄'], categories: [{ id: 'c-v', name: '视频创作' }] });
 const now = new Date('2026-12-26T04:00:00Z'); // Saturday 12:00 in Shanghai
 const clock = localClock(now);
 
@@ -186,7 +187,7 @@ describe('scoring a provider', () => {
     assert.equal(r.profile.city, '杭州');
     assert.deepEqual(r.skills.map((s) => [s.skill_name, s.is_matched]), [['短视频剪辑', true], ['摄影', false]]);
     assert.deepEqual(r.matched_skills, ['短视频剪辑']);
-    assert.deepEqual(r.matched_keywords, ['视频制作', '杭州']);
+    assert.deepEqual(r.matched_keywords, ['短视频剪辑', '杭州']);
     assert.equal(r.avg_rating, 4.5);
     assert.equal(r.rating_count, 2);
     assert.equal(r.completed_orders, 3);

@@ -1,6 +1,6 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { CATEGORIES } from '../../seed/catalogue';
 import { MIGRATIONS_DIR } from '../../server/db/migrate';
@@ -19,8 +19,9 @@ after(async () => {
   await b?.stop();
 });
 
-test('the stored seed is the one generated from the word lists', () => {
-  const stored = readFileSync(join(MIGRATIONS_DIR, '0131_skill_vocabulary_seed.sql'), 'utf8');
+test('the newest stored vocabulary migration is the one generated from the word lists', () => {
+  const newest = readdirSync(MIGRATIONS_DIR).filter((f) => /_skill_vocabulary_.*\.sql$/.test(f)).sort().pop()!;
+  const stored = readFileSync(join(MIGRATIONS_DIR, newest), 'utf8');
   assert.equal(stored, vocabularySql(), 'run npm run gen:vocabulary after changing backend/seed/vocabulary.ts');
 });
 
