@@ -1,0 +1,3 @@
+import { AvatarEditScreen } from '@/account/avatar/AvatarEditScreen';
+
+export default AvatarEditScreen;
