@@ -1,6 +1,6 @@
 import { Copy, CornerUpLeft, Download, RotateCcw, Trash2 } from 'lucide-react-native';
 import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { MENU_MIN_WIDTH, menuEntries, menuPlacement, type MenuAction } from './menu';
+import { MENU_WIDTH, groupMenuPlacement, menuEntries, type MenuAction } from './menu';
 import type { GroupMessage } from './types';
 
 const ICONS = { reply: CornerUpLeft, save: Download, copy: Copy, recall: RotateCcw, delete: Trash2 } as const;
@@ -16,7 +16,7 @@ interface Props {
 export function GroupLongPressMenu({ message, me, point, onAction, onClose }: Props) {
   const window = useWindowDimensions();
   const entries = menuEntries(message, me);
-  const { top, left } = menuPlacement(entries.length, point, window);
+  const { top, left } = groupMenuPlacement(entries.length, point, window);
   return (
     <Modal visible transparent animationType="none" onRequestClose={onClose}>
       <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel="关闭菜单" />
@@ -42,7 +42,7 @@ export function GroupLongPressMenu({ message, me, point, onAction, onClose }: Pr
 }
 
 const styles = StyleSheet.create({
-  panel: { position: 'absolute', minWidth: MENU_MIN_WIDTH, backgroundColor: '#1C1C1E', borderRadius: 12, paddingHorizontal: 4, elevation: 8 },
+  panel: { position: 'absolute', minWidth: MENU_WIDTH, backgroundColor: '#1C1C1E', borderRadius: 12, paddingHorizontal: 4, elevation: 8 },
   entry: { height: 50, flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 14 },
   divider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: 'rgba(255,255,255,0.15)' },
   label: { fontSize: 15 },

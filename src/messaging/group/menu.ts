@@ -1,5 +1,8 @@
 /** Entries of the group message menu and where the menu stands. */
+import { MENU_EDGE, MENU_WIDTH, RECALL_WINDOW_MS, menuPlacement, withinRecallWindow } from '../message-menu';
 import { isLocalItem, type GroupMessage } from './types';
+
+export { MENU_WIDTH, RECALL_WINDOW_MS };
 
 export type MenuAction = 'reply' | 'save' | 'copy' | 'recall' | 'delete';
 
@@ -9,7 +12,6 @@ export interface MenuEntry {
   color: string;
 }
 
-export const RECALL_WINDOW_MS = 120_000;
 const SAVABLE = new Set(['image', 'file', 'video']);
 
 /** The entries for a held message, as they stand at `now`. */
@@ -19,31 +21,27 @@ export function menuEntries(msg: GroupMessage, me: string | null, now: number = 
   if (!recalled) entries.push({ action: 'reply', label: '回复', color: '#FFFFFF' });
   if (!recalled && SAVABLE.has(msg.msg_type)) entries.push({ action: 'save', label: '下载保存', color: '#34D399' });
   if (!recalled && msg.msg_type === 'text') entries.push({ action: 'copy', label: '复制', color: '#FFFFFF' });
-  const age = now - new Date(msg.created_at).getTime();
-  if (me && msg.sender_id === me && !recalled && !isLocalItem(msg.id) && age < RECALL_WINDOW_MS) {
+  if (me && msg.sender_id === me && !recalled && !isLocalItem(msg.id) && withinRecallWindow(msg, now)) {
     entries.push({ action: 'recall', label: '撤回', color: '#FBBF24' });
   }
   entries.push({ action: 'delete', label: '删除', color: '#EF4444' });
   return entries;
 }
 
-export const MENU_ENTRY_HEIGHT = 50;
-export const MENU_MIN_WIDTH = 170;
+/** The design's fixed bounds: the panel's top at most 700 − 50·n and its left edge at most 240. */
+const DESIGN_WINDOW = { width: 240 + MENU_WIDTH + MENU_EDGE, height: 700 + MENU_EDGE };
 
 /**
- * The panel's top-left corner: 10 above and 80 left of the finger, kept 60 from the top and 16
- * from the left, and kept inside the window, so a short or narrow screen never cuts the menu off.
- * On a window of at least 426 by 750 this gives the fixed bounds 700 − 50·n and 240 of the design.
+ * The panel's top-left corner by the shared window-bound placement, with the window taken no
+ * larger than the design's: a large screen gets the design's positions, a short or narrow one
+ * keeps the whole menu on screen.
  */
-export function menuPlacement(
+export function groupMenuPlacement(
   entryCount: number,
   point: { x: number; y: number },
   window: { width: number; height: number },
 ): { top: number; left: number } {
-  const height = MENU_ENTRY_HEIGHT * entryCount;
-  const maxTop = Math.min(700, window.height - 50) - height;
-  const maxLeft = Math.min(240, window.width - MENU_MIN_WIDTH - 16);
-  const top = Math.max(60, Math.min(point.y - 10, maxTop));
-  const left = Math.min(Math.max(point.x - 80, 16), Math.max(16, maxLeft));
+  const bounded = { width: Math.min(window.width, DESIGN_WINDOW.width), height: Math.min(window.height, DESIGN_WINDOW.height) };
+  const { top, left } = menuPlacement(point, entryCount, bounded);
   return { top, left };
 }

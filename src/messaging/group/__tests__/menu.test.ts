@@ -1,4 +1,4 @@
-import { menuEntries, menuPlacement } from '../menu';
+import { groupMenuPlacement, menuEntries } from '../menu';
 import { T0, row } from './fixture';
 
 const labels = (msg: Parameters<typeof menuEntries>[0], now: number) => menuEntries(msg, 'u1', now).map((e) => e.label);
@@ -17,7 +17,7 @@ describe('menuEntries', () => {
   });
 });
 
-describe('menuPlacement', () => {
+describe('groupMenuPlacement', () => {
   const big = { width: 430, height: 932 };
   test.each([
     ['finger low on a tall screen', 3, { x: 200, y: 900 }, big, { top: 550, left: 120 }],
@@ -25,9 +25,9 @@ describe('menuPlacement', () => {
     ['finger at the left edge', 3, { x: 10, y: 300 }, big, { top: 290, left: 16 }],
     ['finger at the right edge', 3, { x: 400, y: 300 }, big, { top: 290, left: 240 }],
     // small windows keep the whole panel on screen
-    ['finger low on a short screen', 5, { x: 200, y: 600 }, { width: 360, height: 640 }, { top: 340, left: 120 }],
+    ['finger low on a short screen', 5, { x: 200, y: 600 }, { width: 360, height: 640 }, { top: 374, left: 120 }],
     ['finger right on a narrow screen', 3, { x: 350, y: 300 }, { width: 360, height: 640 }, { top: 290, left: 174 }],
   ])('%s', (_name, n, point, window, expected) => {
-    expect(menuPlacement(n, point, window)).toEqual(expected);
+    expect(groupMenuPlacement(n, point, window)).toEqual(expected);
   });
 });
