@@ -1,8 +1,9 @@
 import { supabase } from '@/db/supabase';
-import { read, write, type ApiResult } from './result';
+import { read, write, type ApiError, type ApiResult } from './result';
 
-export async function setContactRemark(userId: string, targetUserId: string, remark: string): Promise<void> {
-  await write(() =>
+/** Stores the pair's remark (replacing it); the answer is the backend's refusal, or null when stored. */
+export async function setContactRemark(userId: string, targetUserId: string, remark: string): Promise<ApiError | null> {
+  return write(() =>
     supabase
       .from('contact_remarks')
       .upsert({ user_id: userId, target_user_id: targetUserId, remark }, { onConflict: 'user_id,target_user_id' }),

@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ConversationWithUsers } from '@/db/records';
 import { colors } from '@/ui/theme';
 import {
   convTitle,
@@ -17,9 +18,13 @@ interface Props {
   first: boolean;
   last: boolean;
   onPress: (entry: ConversationListEntry) => void;
+  /** A 400 ms press on a conversation row (not a group row). */
+  onLongPress?: (conv: ConversationWithUsers) => void;
 }
 
-export function ConversationListItem({ entry, me, remarks, first, last, onPress }: Props) {
+const ROW_LONG_PRESS_MS = 400;
+
+export function ConversationListItem({ entry, me, remarks, first, last, onPress, onLongPress }: Props) {
   const shape = [styles.row, first && styles.first, last && styles.last, !last && styles.separated];
   if (entry.kind === 'group') {
     const g = entry.row;
@@ -50,7 +55,12 @@ export function ConversationListItem({ entry, me, remarks, first, last, onPress 
   const unread = getUnreadCount(c, me);
   const { title, nicknameAfterRemark } = convTitle(c, me, remarks);
   return (
-    <Pressable testID={`conv-row-${c.id}`} onPress={() => onPress(entry)} style={({ pressed }) => [...shape, pressed && styles.pressed]}>
+    <Pressable
+      testID={`conv-row-${c.id}`}
+      onPress={() => onPress(entry)}
+      onLongPress={onLongPress ? () => onLongPress(c) : undefined}
+      delayLongPress={ROW_LONG_PRESS_MS}
+      style={({ pressed }) => [...shape, pressed && styles.pressed]}>
       <ConvAvatar name={other?.nickname || '?'} avatarUrl={other?.avatar_url ?? null} unread={unread} />
       <View style={styles.body}>
         <View style={styles.line}>

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { MessageCircle, Search } from 'lucide-react-native';
+import { MessageCircle, Plus, Search } from 'lucide-react-native';
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,14 +13,23 @@ import {
   type ConversationListEntry,
 } from '../conversation-list';
 import { formatTotalBadge } from '../format';
+import { AddMenu } from './AddMenu';
+import { ConversationActionSheet } from './ConversationActionSheet';
 import { ConversationListItem } from './ConversationListItem';
+import { CreateGroupModal } from './CreateGroupModal';
+import { EditRemarkModal } from './EditRemarkModal';
+import { UserSearchModal } from './UserSearchModal';
+import { useListActions } from './useListActions';
 import { ConversationSearchBar } from './ConversationSearchBar';
 import { useConversationList } from './useConversationList';
 
 export default function MessagesScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const { convs, groups, remarks, loading, me } = useConversationList();
+  const list = useConversationList();
+  const { convs, groups, remarks, loading, me } = list;
+  const act = useListActions(list);
+  const sheetOther = act.actions.conv && me ? (me === act.actions.conv.user_a_id ? act.actions.conv.user_b : act.actions.conv.user_a) : null;
   const [searchVisible, setSearchVisible] = useState(false);
   const [searchText, setSearchText] = useState('');
 
@@ -46,9 +55,14 @@ export default function MessagesScreen() {
             </View>
           ) : null}
         </View>
-        <Pressable style={styles.circle} onPress={() => setSearchVisible(true)} accessibilityLabel="搜索会话">
-          <Search size={18} color={colors.text} />
-        </Pressable>
+        <View style={styles.titleRow}>
+          <Pressable style={styles.circle} onPress={() => setSearchVisible(true)} accessibilityLabel="搜索会话">
+            <Search size={18} color={colors.text} />
+          </Pressable>
+          <Pressable style={styles.circle} onPress={act.openMenu} accessibilityRole="button" accessibilityLabel="添加">
+            <Plus size={20} color={colors.text} />
+          </Pressable>
+        </View>
       </View>
       <ConversationSearchBar
         visible={searchVisible}
@@ -73,6 +87,7 @@ export default function MessagesScreen() {
               first={index === 0}
               last={index === shown.length - 1}
               onPress={open}
+              onLongPress={act.actions.open}
             />
           )}
           ListEmptyComponent={
@@ -86,6 +101,49 @@ export default function MessagesScreen() {
           }
         />
       )}
+      <AddMenu visible={act.menuOpen} onClose={act.closeMenu} onCreateGroup={act.group.openGroupModal} onSearchUsers={act.search.openSearchModal} />
+      <UserSearchModal
+        visible={act.search.open}
+        query={act.search.query}
+        onChangeQuery={act.search.changeQuery}
+        onClear={act.search.clearQuery}
+        onCancel={act.search.closeSearchModal}
+        results={act.search.results}
+        searching={act.search.searching}
+        onPick={act.search.handleStartNewChat}
+        inputRef={act.search.inputRef}
+      />
+      <CreateGroupModal
+        visible={act.group.open}
+        name={act.group.name}
+        onChangeName={act.group.setName}
+        filter={act.group.filter}
+        onChangeFilter={act.group.setFilter}
+        contacts={act.group.contacts}
+        selected={act.group.members}
+        onToggle={act.group.toggleMember}
+        creating={act.group.creating}
+        error={act.group.error}
+        onCreate={act.group.handleCreateGroup}
+        onCancel={act.group.close}
+      />
+      <ConversationActionSheet
+        visible={!!act.actions.conv && !act.actions.remarkOpen}
+        nickname={sheetOther?.nickname}
+        lastMessage={act.actions.conv?.last_message}
+        onMarkRead={act.actions.markRead}
+        onEditRemark={act.actions.editRemark}
+        onDelete={act.actions.removeConversation}
+        onClose={act.actions.close}
+      />
+      <EditRemarkModal
+        visible={act.actions.remarkOpen}
+        text={act.actions.remarkText}
+        onChangeText={act.actions.setRemarkText}
+        saving={act.actions.savingRemark}
+        onConfirm={act.actions.saveRemark}
+        onCancel={act.actions.closeRemark}
+      />
     </View>
   );
 }

@@ -106,5 +106,9 @@ export function useConversationList() {
     };
   }, [knowMe, setConvs, setGroups, setUnreadCount]);
 
-  return { convs, groups, remarks, loading, me };
+  /** Changes the shown lists in place; the next load replaces them with the backend's state. */
+  const updateConvs = useCallback((fn: (rows: ConversationWithUsers[]) => ConversationWithUsers[]) => setConvs(fn(convsRef.current)), [setConvs]);
+  const updateGroups = useCallback((fn: (rows: GroupListItem[]) => GroupListItem[]) => setGroups(fn(groupsRef.current)), [setGroups]);
+
+  return { convs, groups, remarks, loading, me, updateConvs, updateGroups, setRemarks };
 }
