@@ -13,6 +13,9 @@ const mockApi = {
   markGroupRead: jest.fn(async () => {}),
   sendGroupMessage: jest.fn(),
   recallGroupMessage: jest.fn(),
+  removeGroupMember: jest.fn(),
+  inviteGroupMembers: jest.fn(),
+  searchUsers: jest.fn(),
 };
 jest.mock('@/db/api', () => new Proxy({}, { get: (_t, name: string) => (mockApi as Record<string, unknown>)[name] }));
 
@@ -105,4 +108,52 @@ test('a mention typed through the picker is stored with the member\'s id', async
   fireEvent.changeText(input, '@小禾 明天见');
   fireEvent.press(screen.getByTestId('group-send'));
   await waitFor(() => expect(mockApi.sendGroupMessage).toHaveBeenCalledWith('g1', 'me', '@小禾 明天见', 'text', { mentionedIds: ['u2'] }));
+});
+
+describe('members and management', () => {
+  beforeEach(() => mockApi.getGroupMessagesResult.mockResolvedValue(ok([])));
+
+  test.each([
+    ['the owner', 'me', ['remove-u2'], ['remove-me'], ['解散群聊', '点击右上角编辑图标发布公告', '群主']],
+    ['a member', 'u2', [], ['remove-u2', 'remove-me', 'edit-announcement'], ['退出群聊', '暂无公告']],
+  ])('%s sees the controls that are theirs', async (_name, owner, present, absent, texts) => {
+    mockApi.getGroup.mockResolvedValue({ ...GROUP, owner_id: owner });
+    renderRouter(ROUTES, { initialUrl: '/group/g1' });
+    fireEvent.press(await screen.findByTestId('group-members'));
+    await screen.findByText('群成员 (2)');
+    for (const id of present) expect(screen.getByTestId(id)).toBeTruthy();
+    for (const id of absent) expect(screen.queryByTestId(id)).toBeNull();
+    for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  test('a removal the backend refused says so and keeps the dialog', async () => {
+    mockApi.removeGroupMember.mockResolvedValue(false);
+    renderRouter(ROUTES, { initialUrl: '/group/g1' });
+    fireEvent.press(await screen.findByTestId('group-members'));
+    fireEvent.press(await screen.findByTestId('remove-u2'));
+    fireEvent.press(screen.getByLabelText('移出'));
+    await screen.findByText('移出失败，请重试');
+    expect(mockApi.removeGroupMember).toHaveBeenCalledWith('g1', 'u2');
+    expect(mockApi.sendGroupMessage).not.toHaveBeenCalled();
+  });
+
+  test('an invitation the backend refused says so and keeps the sheet; the newest search answer wins', async () => {
+    const found = (id: string, nickname: string) => ({ id, nickname, avatar_url: null, bio: null, role: null, service_city: null, contact_phone: null, created_at: '' });
+    const slow = deferred<ReturnType<typeof found>[]>();
+    mockApi.searchUsers.mockReturnValueOnce(slow.promise).mockResolvedValueOnce([found('u3', '老坊'), found('u2', '小禾')]);
+    mockApi.inviteGroupMembers.mockResolvedValue(false);
+    renderRouter(ROUTES, { initialUrl: '/group/g1' });
+    fireEvent.press(await screen.findByTestId('group-invite'));
+    fireEvent.changeText(screen.getByTestId('invite-search'), '老');
+    fireEvent.changeText(screen.getByTestId('invite-search'), '老坊');
+    await screen.findByText('老坊');
+    await act(async () => slow.resolve([found('u9', '别人')]));
+    expect(screen.queryByText('别人')).toBeNull();
+    expect(mockApi.searchUsers).toHaveBeenLastCalledWith('老坊', 20, { byContact: true });
+    expect(screen.getByText('已在群中')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('invite-u3'));
+    await screen.findByText('邀请失败，请重试');
+    expect(mockApi.inviteGroupMembers).toHaveBeenCalledWith('g1', ['u3']);
+    expect(screen.getByTestId('invite-sheet')).toBeTruthy();
+  });
 });
