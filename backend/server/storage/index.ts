@@ -187,10 +187,44 @@ async function read(req: Request, ctx: ServerContext, bucketId: string, rawName:
   return new Response(req.method === 'HEAD' ? null : (body as unknown as BodyInit), { status: range ? 206 : 200, headers });
 }
 
-/** Routes under /storage/v1: object upload, update and reads (public, or with a token). */
+const MAX_REMOVE = 1000;
+
+/**
+ * DELETE /object/<bucket> with {"prefixes": [names]}: removes the named objects the caller owns
+ * (the service role: any). Names that are missing or someone else's are left and not listed, as
+ * the hosted service answers; the answer lists the removed objects.
+ */
+async function remove(req: Request, ctx: ServerContext, bucketId: string) {
+  const caller = requireCaller(req, ctx);
+  await bucketOf(ctx, bucketId);
+  let body: unknown;
+  try {
+    body = await req.json();
+  } catch {
+    throw new StorageFailure(400, 'InvalidRequest', 'The body must be JSON with "prefixes"');
+  }
+  const prefixes = (body as { prefixes?: unknown } | null)?.prefixes;
+  if (!Array.isArray(prefixes) || !prefixes.every((p) => typeof p === 'string') || prefixes.length > MAX_REMOVE) {
+    throw new StorageFailure(400, 'InvalidRequest', '"prefixes" must be a list of object names');
+  }
+  const names = [...new Set((prefixes as string[]).map((p) => parseObjectName(p.split('/').map(encodeURIComponent))))];
+  if (names.length === 0) return json(200, []);
+  const service = caller.role === 'service_role';
+  const removed = await ctx.db.query<{ id: string; name: string; bucket_id: string }>(
+    `delete from storage.objects where bucket_id = $1 and name = any($2::text[]) and ($3 or owner = $4::uuid)
+     returning id, name, bucket_id`,
+    [bucketId, names, service, service ? null : caller.userId],
+  );
+  const store = blobs(ctx);
+  for (const row of removed.rows) await store.remove(row.id);
+  return json(200, removed.rows.map((r) => ({ name: r.name, bucket_id: r.bucket_id, id: r.id })));
+}
+
+/** Routes under /storage/v1: object upload, update, removal and reads (public, or with a token). */
 export async function handleStorage(req: Request, ctx: ServerContext, path: string): Promise<Response> {
   const parts = path.split('/').slice(1);
   try {
+    if (parts[0] === 'object' && parts.length === 2 && req.method === 'DELETE') return await remove(req, ctx, decodeURIComponent(parts[1]));
     if (parts[0] !== 'object' || parts.length < 3) return storageError(400, 'InvalidRequest', 'Unsupported storage request');
     const [, first, ...rest] = parts;
     const reading = req.method === 'GET' || req.method === 'HEAD';
