@@ -1,0 +1,147 @@
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+import type { Profile } from '@/db/records';
+
+const profileRow = (over: Partial<Profile> = {}) =>
+  ({ id: 'me', nickname: '旧名字', bio: '旧简介', gender: '男', contact_phone: null, service_city: '广州', avatar_url: null, work_schedule: null, service_range: null, service_radius_km: null, ...over }) as Profile;
+
+const mockApi = {
+  getProfile: jest.fn(async (_id: string) => profileRow()),
+  getUserSkills: jest.fn(async (_id: string) => [] as unknown[]),
+  getUserPortfolio: jest.fn(async (_id: string) => [] as unknown[]),
+  getCareerHistory: jest.fn(async (_id: string) => [] as unknown[]),
+  getSkillCategories: jest.fn(async () => [] as unknown[]),
+  updateProfileResult: jest.fn(async (_id: string, _patch: unknown) => null as { message: string } | null),
+  getSkillCertImages: jest.fn(async (_id: string) => [{ image_url: 'http://h/storage/v1/object/public/certs-bucket/certs/1.jpg' }]),
+  getSkillToolImages: jest.fn(async (_id: string) => [{ image_url: 'http://h/storage/v1/object/public/tools-bucket/tools/2.jpg' }]),
+  deleteSkillResult: jest.fn(async (_id: string) => ({ data: 1, error: null as { message: string } | null })),
+  addPortfolioItemResult: jest.fn(async (_item: unknown) => ({ data: null as string | null, error: { message: 'permission denied' } as { message: string } | null })),
+};
+jest.mock('@/db/api', () => new Proxy({}, { get: (_t, name: string) => (mockApi as Record<string, unknown>)[name] ?? jest.fn(async () => null) }));
+
+const mockRemoveObjects = jest.fn(async (_urls: string[]) => null);
+jest.mock('@/db/storage', () => ({ ...jest.requireActual('@/db/storage'), removeStoredObjects: (urls: string[]) => mockRemoveObjects(urls) }));
+
+jest.mock('@/db/supabase', () => ({
+  supabase: {
+    auth: { getUser: async () => ({ data: { user: { id: 'me' } }, error: null }), getSession: async () => ({ data: { session: null } }) },
+    functions: { invoke: jest.fn() },
+  },
+}));
+
+jest.mock('react-native-safe-area-context', () => {
+  const actual = jest.requireActual('react-native-safe-area-context');
+  return { ...actual, useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }) };
+});
+
+import { router, Stack } from 'expo-router';
+import { EditProfileScreen } from '../profile/EditProfileScreen';
+
+const plainStack = () => <Stack screenOptions={{ headerShown: false }} />;
+const ROUTES = {
+  _layout: plainStack,
+  '(app)/_layout': plainStack,
+  '(app)/profile/_layout': plainStack,
+  '(app)/profile/edit': EditProfileScreen,
+  '(app)/profile/skill-guarantee': () => <Text>screen:guarantee</Text>,
+  '(app)/profile/skill-info': () => <Text>screen:skill-info</Text>,
+  '(app)/profile/skill-tools': () => <Text>screen:skill-tools</Text>,
+};
+
+async function openEditor() {
+  renderRouter(ROUTES, { initialUrl: '/profile/edit' });
+  await waitFor(() => expect(screen.getByTestId('nickname-input').props.value).toBe('旧名字'));
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.useRealTimers();
+});
+
+test('edits not yet saved survive a return from another screen, while the lists are read again', async () => {
+  await openEditor();
+  fireEvent.changeText(screen.getByTestId('nickname-input'), '新名字');
+  fireEvent.press(screen.getByLabelText('服务保障设置'));
+  await screen.findByText('screen:guarantee');
+  act(() => router.back());
+  await waitFor(() => expect(mockApi.getProfile).toHaveBeenCalledTimes(2));
+  expect(screen.getByTestId('nickname-input').props.value).toBe('新名字');
+  expect(screen.queryByTestId('edit-loading')).toBeNull();
+});
+
+test.each<[string, { message: string } | null, string]>([
+  ['a refused save says so and keeps the typed text', { message: '网络错误' }, '⚠️ 保存失败：网络错误'],
+  ['a save that took effect says so', null, '✅ 基础信息已保存'],
+])('%s', async (_name, failure, toast) => {
+  mockApi.updateProfileResult.mockResolvedValueOnce(failure);
+  await openEditor();
+  fireEvent.changeText(screen.getByTestId('nickname-input'), ' 新名字 ');
+  fireEvent.changeText(screen.getByTestId('phone-input'), '  ');
+  fireEvent.press(screen.getByLabelText('保存基础信息'));
+  expect(await screen.findByText(toast)).toBeTruthy();
+  expect(mockApi.updateProfileResult).toHaveBeenCalledWith('me', expect.objectContaining({ nickname: '新名字', contact_phone: null, bio: '旧简介', work_schedule: { weekdays: [], time_slots: [{ start: '00:00', end: '23:59' }] }, service_range: 'city', service_radius_km: null }));
+  expect(screen.getByTestId('nickname-input').props.value).toBe(' 新名字 ');
+});
+
+test('an empty nickname is refused before any write; the header save shows on 基础 only', async () => {
+  await openEditor();
+  fireEvent.changeText(screen.getByTestId('nickname-input'), '   ');
+  fireEvent.press(screen.getByLabelText('保存'));
+  expect(await screen.findByText('昵称不能为空')).toBeTruthy();
+  expect(mockApi.updateProfileResult).not.toHaveBeenCalled();
+  fireEvent.press(screen.getByLabelText('技能'));
+  expect(screen.queryByLabelText('保存')).toBeNull();
+});
+
+test('the summary of a profile without stored hours and range', async () => {
+  await openEditor();
+  expect(screen.getByTestId('schedule-card-summary')).toHaveTextContent('全天候接单 · 全城');
+});
+
+describe('skills tab', () => {
+  const skill = { id: 's1', skill_name: 'A&B #1', level: '高级', description: '', years_exp: 2, price_min: 50, price_max: null, price_unit: '天', certifications: '', tools: null, skill_categories: null };
+
+  test('a skill screen is pushed with its name unchanged as a parameter', async () => {
+    mockApi.getUserSkills.mockResolvedValue([skill]);
+    await openEditor();
+    fireEvent.press(screen.getByLabelText('技能'));
+    expect(screen.getByText('2年 · ¥50+/天')).toBeTruthy();
+    expect(screen.queryByText('📜 持证')).toBeNull();
+    fireEvent.press(screen.getByTestId('skill-row-s1'));
+    fireEvent.press(screen.getByLabelText('编辑技能装备'));
+    await screen.findByText('screen:skill-tools');
+    (expect(screen) as unknown as { toHaveSearchParams(p: Record<string, string>): void }).toHaveSearchParams({ skillId: 's1', skillName: 'A&B #1' });
+  });
+
+  test.each<[string, { message: string } | null, boolean]>([
+    ['a confirmed delete removes the row and its stored pictures', null, true],
+    ['a refused delete keeps the row and removes no picture', { message: 'denied' }, false],
+  ])('%s', async (_name, failure, gone) => {
+    mockApi.getUserSkills.mockResolvedValue([skill]);
+    mockApi.deleteSkillResult.mockResolvedValueOnce({ data: failure ? 0 : 1, error: failure });
+    await openEditor();
+    fireEvent.press(screen.getByLabelText('技能'));
+    fireEvent.press(screen.getByTestId('skill-row-s1'));
+    fireEvent.press(screen.getByLabelText('删除技能'));
+    fireEvent.press(screen.getByLabelText('确认删除'));
+    await screen.findByText(gone ? '已删除技能' : '⚠️ 删除失败：denied');
+    expect(screen.queryByTestId('skill-row-s1') === null).toBe(gone);
+    if (gone) expect(mockRemoveObjects).toHaveBeenCalledWith(['http://h/storage/v1/object/public/certs-bucket/certs/1.jpg', 'http://h/storage/v1/object/public/tools-bucket/tools/2.jpg']);
+    else expect(mockRemoveObjects).not.toHaveBeenCalled();
+  });
+});
+
+test('a case that was not stored keeps its form and says so', async () => {
+  await openEditor();
+  fireEvent.press(screen.getByLabelText('案例'));
+  fireEvent.press(screen.getByLabelText('添加服务案例'));
+  fireEvent.changeText(screen.getByTestId('case-title-input'), '我的案例');
+  fireEvent.press(screen.getByLabelText('确认添加'));
+  expect(await screen.findByText('⚠️ 案例保存失败：permission denied')).toBeTruthy();
+  expect(screen.getByTestId('case-title-input').props.value).toBe('我的案例');
+  // the form survives a tab switch too
+  fireEvent.press(screen.getByLabelText('基础'));
+  fireEvent.press(screen.getByLabelText('案例'));
+  fireEvent.press(screen.getByLabelText('添加服务案例'));
+  expect(screen.getByTestId('case-title-input').props.value).toBe('我的案例');
+});
