@@ -60,7 +60,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
   const pushOutbox =
     opts.pushDrain === false ? null : startPushOutbox(db, ctx.push, { intervalMs: Number(env.PUSH_DRAIN_MS || 1000), log });
 
-  const { server, port } = await listen(createApp(ctx), settings.port);
+  const { server, port } = await listen(createApp(ctx), settings.port, undefined, undefined, settings.trustProxy);
   const url = `http://127.0.0.1:${port}`;
   if (settings.port === 0) settings.publicUrl = url;
 

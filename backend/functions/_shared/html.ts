@@ -19,6 +19,12 @@ export function safeUrl(v: unknown): string | null {
 export function htmlResponse(html: string, status = 200): Response {
   return new Response(html, {
     status,
-    headers: { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'public, max-age=60' },
+    headers: {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Cache-Control': 'public, max-age=60',
+      // The page is static: no script at all, pictures from anywhere (stored avatars and cases), its own style.
+      'Content-Security-Policy': "default-src 'none'; img-src https: http: data:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+      'X-Content-Type-Options': 'nosniff',
+    },
   });
 }

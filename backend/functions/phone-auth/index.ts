@@ -10,6 +10,7 @@ export const TEXTS = {
   badPhone: '请输入有效的11位手机号',
   badCode: '请输入6位验证码',
   shortPassword: '密码至少6位',
+  blankPassword: '密码不能只由空格或控制字符组成',
   unknownAction: '不支持的操作',
   noAccount: '该手机号未注册或尚未验证，无法通过短信找回密码',
   notYourNumber: '该手机号未绑定当前账号，请输入当前账号绑定的手机号',
@@ -141,6 +142,7 @@ const handler: FunctionHandler = async (req, ctx) => {
   if (newPassword !== undefined && (typeof newPassword !== 'string' || newPassword.length < MIN_PASSWORD)) {
     return refuse(TEXTS.shortPassword);
   }
+  if (typeof newPassword === 'string' && !/[^\s\p{Cc}]/u.test(newPassword)) return refuse(TEXTS.blankPassword);
   if (!CODE.test(code)) return refuse(TEXTS.badCode);
   const out = await verifyCode(ctx, phone, code);
   if ('error' in out) return refuse(out.error);

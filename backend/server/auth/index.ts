@@ -5,6 +5,7 @@ import { burnPasswordCheck, hashPassword, verifyPassword } from './password';
 import { normalizePhone } from './phone';
 import { requireHeldNumberProof, requirePasswordProof } from './proofs';
 import { checkCode, otpFailure, sendCode } from './otp';
+import { checkSignInAllowed, clientAddress, recordSignInFailure, recordSignInSuccess } from './throttle';
 import { endSessions, issueSession, refreshSession, sessionAlive, type LogoutScope } from './sessions';
 import {
   AuthFailure,
@@ -68,7 +69,7 @@ function requireServiceRole(req: Request, ctx: ServerContext) {
 
 function requirePhone(input: unknown): string {
   const phone = normalizePhone(input);
-  if (!phone) throw new AuthFailure(400, 'validation_failed', 'Invalid phone number format (E.164 required)');
+  if (!phone) throw new AuthFailure(400, 'validation_failed', 'Invalid phone number format: mainland mobile numbers only (1[3-9] and 9 digits, optionally +86)');
   return phone;
 }
 
@@ -82,7 +83,7 @@ async function signUp(req: Request, ctx: ServerContext) {
   const email = requireEmail(body.email);
   const password = requirePassword(body.password);
   // A password sign-up gives the account a password of its own.
-  const meta = { has_password: true, ...(isObject(body.data) ? body.data : {}) };
+  const meta = { ...(isObject(body.data) ? body.data : {}), has_password: true };
   const hash = await hashPassword(password);
   try {
     const session = await ctx.db.transaction(async (tx) => {
@@ -96,25 +97,41 @@ async function signUp(req: Request, ctx: ServerContext) {
     });
     return json(200, session);
   } catch (err) {
+    if (usernameConflict(err)) throw new AuthFailure(422, 'username_exists', '该用户名已被使用');
     if (duplicateFailure(err)) throw new AuthFailure(422, 'user_already_exists', 'User already registered');
     throw err;
   }
+}
+
+/** The profile's rule refused the user name that came with the sign-up. */
+function usernameConflict(err: unknown): boolean {
+  const e = err as { code?: string; message?: string };
+  return e?.code === '23505' && (e.message === '该用户名已被使用' || /profiles_username_lower/.test(e.message ?? ''));
 }
 
 async function passwordGrant(req: Request, ctx: ServerContext) {
   const body = await readBody(req);
   const password = typeof body.password === 'string' ? body.password : '';
   let user: UserRow | null = null;
+  let account: string;
   if (body.email !== undefined) {
-    const email = requireEmail(body.email);
-    user = await userByEmail(ctx.db, email);
+    account = requireEmail(body.email);
+    user = await userByEmail(ctx.db, account);
   } else if (body.phone !== undefined) {
-    user = await userByPhone(ctx.db, requirePhone(body.phone));
+    account = requirePhone(body.phone);
+    user = await userByPhone(ctx.db, account);
   } else {
     throw new AuthFailure(400, 'validation_failed', 'Only an email address or phone number should be provided on login.');
   }
+  // Counted by the name tried, known or not, so that the answer tells nothing about the account.
+  const address = clientAddress(req);
+  await checkSignInAllowed(ctx.db, account, address);
   const ok = user?.encrypted_password ? await verifyPassword(password, user.encrypted_password) : await burnPasswordCheck(password);
-  if (!user || !ok) throw new AuthFailure(400, 'invalid_credentials', 'Invalid login credentials');
+  if (!user || !ok) {
+    const locked = await recordSignInFailure(ctx.db, account, address);
+    throw locked ?? new AuthFailure(400, 'invalid_credentials', 'Invalid login credentials');
+  }
+  await recordSignInSuccess(ctx.db, account);
   const session = await ctx.db.transaction((tx) => issueSession(tx, ctx.settings, user.id, 'password'));
   return json(200, session);
 }
@@ -157,7 +174,11 @@ async function updateUser(req: Request, ctx: ServerContext) {
   // The code goes out first, so that a refused request (too soon) writes nothing else either.
   if (newPhone) await sendCode(ctx, newPhone, 'phone_change', { userId: user.id, createUser: false });
   const hash = password !== null ? await hashPassword(password) : null;
-  const meta = metaMerge('raw_user_meta_data', body.data, 3);
+  // Only a request that sets a password may say that the account has one.
+  const data = isObject(body.data) && password === null && 'has_password' in body.data
+    ? Object.fromEntries(Object.entries(body.data).filter(([k]) => k !== 'has_password'))
+    : body.data;
+  const meta = metaMerge('raw_user_meta_data', data, 3);
   let updated = user;
   if (hash !== null || meta !== null) {
     const r = await ctx.db.query<UserRow>(

@@ -1,14 +1,13 @@
 /**
  * Phone numbers are stored as the hosted service stores them: country code and number, digits only
- * ("8613812345678"). A bare mainland mobile number of 11 digits gets the "86" in front.
+ * ("8613812345678"). Only mainland mobile numbers are taken (11 digits "1[3-9]…", bare or with
+ * +86/86), as on every screen: a code sent elsewhere would only cost money.
  * Separators are refused rather than stripped, so that a typed number is never silently changed.
  */
 export function normalizePhone(input: unknown): string | null {
   if (typeof input !== 'string') return null;
-  const digits = input.trim().replace(/^\+/, '');
-  if (/^1[3-9]\d{9}$/.test(digits)) return `86${digits}`;
-  if (!/^[1-9]\d{7,14}$/.test(digits)) return null;
-  return digits;
+  const m = /^(?:\+?86)?(1[3-9]\d{9})$/.exec(input.trim());
+  return m ? `86${m[1]}` : null;
 }
 
 /** The number as the SMS inbox and the log know it: the 11 national digits for mainland numbers. */

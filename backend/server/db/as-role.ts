@@ -9,12 +9,19 @@ import { ROLES } from '../auth/jwt';
 /** How long one statement of an API request may run unless a setting says otherwise. */
 export const DEFAULT_STATEMENT_TIMEOUT_MS = 8000;
 
+export interface RoleOptions {
+  statementTimeoutMs?: number;
+  /** Request headers that SQL may read as `request.headers` (JSON), as on the hosted service. */
+  headers?: Record<string, string>;
+}
+
 export async function asRole<T>(
   db: Database,
   caller: Caller,
   fn: (tx: Queryable) => Promise<T>,
-  statementTimeoutMs = DEFAULT_STATEMENT_TIMEOUT_MS,
+  opts: RoleOptions = {},
 ): Promise<T> {
+  const statementTimeoutMs = opts.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS;
   if (!ROLES.includes(caller.role)) throw new Error(`unknown role ${caller.role}`);
   return db.transaction(async (tx) => {
     // One round trip: set_config('role', …, true) is `set local role`; the role is one of three fixed names, checked above.
@@ -25,8 +32,15 @@ export async function asRole<T>(
               set_config('request.jwt.claim.sub', $2, true),
               set_config('request.jwt.claim.role', $3, true),
               set_config('role', $3, true),
-              set_config('statement_timeout', $4, true)`,
-      [JSON.stringify(caller.claims), caller.userId ?? '', caller.role, String(Math.max(0, Math.floor(statementTimeoutMs)))],
+              set_config('statement_timeout', $4, true),
+              set_config('request.headers', $5, true)`,
+      [
+        JSON.stringify(caller.claims),
+        caller.userId ?? '',
+        caller.role,
+        String(Math.max(0, Math.floor(statementTimeoutMs))),
+        JSON.stringify(opts.headers ?? {}),
+      ],
     );
     return fn(tx);
   });

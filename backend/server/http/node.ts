@@ -40,12 +40,17 @@ function readBody(req: IncomingMessage, max: number): Promise<Buffer> {
   });
 }
 
-async function toRequest(req: IncomingMessage, base: string, maxBody: number): Promise<Request> {
+async function toRequest(req: IncomingMessage, base: string, maxBody: number, trustProxy: boolean): Promise<Request> {
   const headers = new Headers();
   for (const [k, v] of Object.entries(req.headers)) {
     if (Array.isArray(v)) v.forEach((x) => headers.append(k, x));
     else if (v !== undefined) headers.set(k, v);
   }
+  // The caller's address for per-address throttles: the socket's peer, behind a trusted proxy the
+  // chain it forwards (its first hop is the client). A client's own header is not believed.
+  const peer = req.socket.remoteAddress ?? '';
+  const chain = trustProxy ? headers.get('x-forwarded-for') : null;
+  headers.set('x-forwarded-for', chain ? `${chain}, ${peer}` : peer);
   const method = req.method ?? 'GET';
   const body = method === 'GET' || method === 'HEAD' ? undefined : await readBody(req, maxBody);
   return new Request(new URL(req.url ?? "/", base), { method, headers, body: body as unknown as BodyInit | undefined });
@@ -67,11 +72,12 @@ export function listen(
   port: number,
   host = '127.0.0.1',
   maxBody = MAX_BODY_BYTES,
+  trustProxy = false,
 ): Promise<{ server: Server; port: number }> {
   const server = createServer(async (req, res) => {
     const limit = bodyLimitOf(req, maxBody);
     try {
-      const request = await toRequest(req, `http://${req.headers.host ?? host}`, limit);
+      const request = await toRequest(req, `http://${req.headers.host ?? host}`, limit, trustProxy);
       await send(res, await handler(request));
     } catch (err) {
       if (err instanceof BodyTooLarge) {

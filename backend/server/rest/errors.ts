@@ -38,6 +38,8 @@ interface PgErrorLike {
 
 /** Status for a Postgres error code, as the hosted service maps them. */
 export function statusForPgCode(code: string, anonymous: boolean): number {
+  // `raise … using errcode = 'PT429'` picks the HTTP status itself, as on the hosted service
+  if (/^PT[1-5][0-9][0-9]$/.test(code)) return Number(code.slice(2));
   if (code === '23503' || code === '23505') return 409;
   if (code === '42501') return anonymous ? 401 : 403;
   if (code === '42883' || code === '42P01') return 404;

@@ -36,9 +36,12 @@ export async function withSchema<T>(ctx: ServerContext, fn: (schema: Schema) => 
 }
 
 /** One transaction as the caller; Postgres errors come out as REST errors with their message unchanged. */
-export async function run<T>(ctx: ServerContext, caller: Caller, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+export async function run<T>(ctx: ServerContext, caller: Caller, fn: (tx: Queryable) => Promise<T>, req?: Request): Promise<T> {
   try {
-    return await asRole(ctx.db, caller, fn, ctx.settings.statementTimeoutMs);
+    const headers: Record<string, string> = {};
+    const forwarded = req?.headers.get('x-forwarded-for');
+    if (forwarded) headers['x-forwarded-for'] = forwarded;
+    return await asRole(ctx.db, caller, fn, { statementTimeoutMs: ctx.settings.statementTimeoutMs, headers });
   } catch (err) {
     if (err instanceof RestError) throw err;
     const mapped = fromPgError(err, caller.role === 'anon');

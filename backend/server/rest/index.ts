@@ -122,7 +122,7 @@ async function read(ctx: ServerContext, info: RequestInfo, name: string): Promis
     const res = await outcome(tx, compiled);
     checkSingle(info, res);
     return res;
-  });
+  }, info.req);
   const partial = o.total !== null && o.n < o.total;
   return respond(info, partial ? 206 : 200, head ? null : o, {
     'content-range': contentRange(offset, o.n, o.total),

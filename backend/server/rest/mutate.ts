@@ -112,7 +112,7 @@ async function write(
       checkSingle(info, total);
     }
     return total;
-  });
+  }, info.req);
   const headers: Record<string, string> = {};
   if (info.prefs.count) headers['content-range'] = `*/${o.n}`;
   else if (info.req.method === 'POST') headers['content-range'] = '*/*';

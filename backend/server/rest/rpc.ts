@@ -45,7 +45,7 @@ export async function rpc(ctx: ServerContext, info: RequestInfo, name: string): 
     const res = await outcome(tx, compiled);
     if (fn.returnsSet) checkSingle(info, res);
     return res;
-  });
+  }, info.req);
   if (fn.returnsVoid) return new Response(null, { status: 204 });
   const single = fn.returnsSet ? info.single : false;
   const answer = { ...o, body: o.body ?? 'null' };

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { callerFrom, type Caller, type ServerContext } from '../context';
 import { json } from '../http/respond';
 import { diskBlobStore, memoryBlobStore, type BlobStore } from './blobs';
-import { decideWrite, parseObjectName, StorageFailure, type PathRule } from './rules';
+import { decideWrite, parseObjectName, parseTextArray, servingHeaders, StorageFailure, typeAllowed, type PathRule } from './rules';
 
 /** Error body in the hosted storage service's shape; the client shows `message`. */
 function storageError(status: number, error: string, message: string): Response {
@@ -24,11 +24,13 @@ interface Bucket {
   id: string;
   public: boolean | string;
   file_size_limit: string | null;
+  /** Postgres text of a text[] (both drivers hand text), null for any type. */
+  allowed_mime_types: string | null;
 }
 const isTrue = (v: boolean | string) => v === true || v === 't';
 
 async function bucketOf(ctx: ServerContext, id: string): Promise<{ bucket: Bucket; rules: PathRule[] }> {
-  const b = await ctx.db.query<Bucket>('select id, public, file_size_limit from storage.buckets where id = $1', [id]);
+  const b = await ctx.db.query<Bucket>('select id, public, file_size_limit, allowed_mime_types from storage.buckets where id = $1', [id]);
   if (!b.rows[0]) throw new StorageFailure(404, 'Bucket not found', 'Bucket not found');
   const r = await ctx.db.query<{ prefix: string; size_limit: string; owner_folder: string | boolean; overwrite: string | boolean }>(
     'select prefix, size_limit, owner_folder, overwrite from storage.bucket_paths where bucket_id = $1',
@@ -96,6 +98,9 @@ async function upload(req: Request, ctx: ServerContext, bucketId: string, rawNam
   const decision = decideWrite({ role: caller.role, userId: caller.userId, name, rules, bucketLimit: bucket.file_size_limit === null ? null : Number(bucket.file_size_limit) });
   if (!decision.allowed) throw new StorageFailure(403, 'Unauthorized', 'new row violates row-level security policy');
   const { bytes, contentType, cache } = await readUpload(req);
+  if (!typeAllowed(contentType, parseTextArray(bucket.allowed_mime_types))) {
+    throw new StorageFailure(415, 'invalid_mime_type', `mime type ${contentType} is not supported`);
+  }
   if (decision.sizeLimit !== null && bytes.byteLength > decision.sizeLimit) {
     throw new StorageFailure(413, 'Payload too large', `The object exceeded the maximum allowed size (${decision.sizeLimit} bytes)`);
   }
@@ -170,6 +175,7 @@ async function read(req: Request, ctx: ServerContext, bucketId: string, rawName:
   if (!o || !bytes) throw new StorageFailure(404, 'not_found', 'Object not found');
   const etag = `"${o.etag}"`;
   const headers: Record<string, string> = {
+    ...servingHeaders(o.content_type),
     'content-type': o.content_type,
     'cache-control': o.cache_control ?? 'max-age=3600',
     etag,

@@ -67,3 +67,39 @@ export function decideWrite(opts: { role: Role; userId: string | null; name: str
   if (rule.ownerFolder && (rest.length < 2 || rest[0] !== opts.userId)) return denied;
   return { allowed: true, sizeLimit: rule.sizeLimit, overwrite: rule.overwrite };
 }
+
+/** The elements of a Postgres text[] in its text form ("{image/png,video/*}"); null stays null. */
+export function parseTextArray(text: string | null): string[] | null {
+  if (text === null) return null;
+  const inner = text.replace(/^\{|\}$/g, '');
+  return inner === '' ? [] : inner.split(',').map((x) => x.replace(/^"|"$/g, '').trim());
+}
+
+/** The type without parameters, lower case: "Image/PNG; charset=x" is "image/png". */
+const baseType = (type: string) => type.split(';')[0].trim().toLowerCase();
+
+/** Whether a bucket that allows `allowed` (null: anything; "video/*": any video) takes this type. */
+export function typeAllowed(contentType: string, allowed: string[] | null): boolean {
+  if (allowed === null) return true;
+  const t = baseType(contentType);
+  return allowed.some((a) => {
+    const x = a.toLowerCase();
+    return x.endsWith('/*') ? t.startsWith(x.slice(0, -1)) : t === x;
+  });
+}
+
+/** Types a browser may show in place: pictures (not SVG, which can hold script), video and sound. */
+const INLINE = /^(image\/(jpeg|jpg|png|webp|gif|heic|heif|bmp|avif)|video\/[a-z0-9.+-]+|audio\/[a-z0-9.+-]+)$/;
+
+/**
+ * Headers of every stored object: the browser must not guess another type, a page opened from the
+ * API's origin may do nothing, and anything that is not a picture, video or sound is a download.
+ */
+export function servingHeaders(contentType: string): Record<string, string> {
+  const h: Record<string, string> = {
+    'x-content-type-options': 'nosniff',
+    'content-security-policy': "default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'; sandbox",
+  };
+  if (!INLINE.test(baseType(contentType))) h['content-disposition'] = 'attachment';
+  return h;
+}

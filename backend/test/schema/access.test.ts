@@ -16,6 +16,8 @@ before(async () => {
   c.L = await makeUser(b.db);
   c.N = await makeUser(b.db);
   await must(b.db, 'service', "update profiles set username = 'owner_o', phone = '13812340000' where id = $1", [c.O]);
+  // the number is proven (an SMS code), so registration counts it as taken
+  await b.db.query("update auth.users set phone = '8613812340000', phone_confirmed_at = now() where id = $1", [c.O]);
   const one = async (sql: string, params: unknown[] = []) => (await must(b.db, 'service', sql, params)).rows[0]?.id;
   c.category = await one("insert into skill_categories (name, icon, sort_order) values ('生活服务', 'x', 1) returning id");
   await one("insert into app_versions (platform, version_name, version_code) values ('android', '1.0.1', 2) returning id");

@@ -111,14 +111,20 @@ describe('through the client', () => {
 
   test('registration look-ups before sign-in see only whether a name or number is taken', async () => {
     const taken = await b.signUp('taken_name');
-    await must(b.db, 'service', "update profiles set username = 'taken_name', phone = '13600001234' where id = $1", [taken.userId]);
+    await must(b.db, 'service', "update profiles set username = 'taken_name' where id = $1", [taken.userId]);
+    // a number proven by SMS is taken; one that someone only wrote into a profile is not
+    await b.db.query("update auth.users set phone = '8613600001234', phone_confirmed_at = now() where id = $1", [taken.userId]);
+    const squatter = await b.signUp('squatter');
+    await must(b.db, squatter.userId, "update profiles set phone = '13600005678' where id = $1", [squatter.userId]);
     const anon = b.client();
     const cases: { fn: 'username_taken' | 'phone_taken'; args: Record<string, string>; taken: boolean }[] = [
       { fn: 'username_taken', args: { p_username: 'taken_name' }, taken: true },
+      { fn: 'username_taken', args: { p_username: 'Taken_Name' }, taken: true },
       { fn: 'username_taken', args: { p_username: 'free_name' }, taken: false },
       { fn: 'username_taken', args: { p_username: "x' or '1'='1" }, taken: false },
       { fn: 'phone_taken', args: { p_phone: '13600001234' }, taken: true },
       { fn: 'phone_taken', args: { p_phone: '13600009999' }, taken: false },
+      { fn: 'phone_taken', args: { p_phone: '13600005678' }, taken: false },
     ];
     for (const c of cases) {
       const { data, error } = await anon.rpc(c.fn, c.args);

@@ -57,7 +57,7 @@ describe('search history', () => {
     assert.ok(error);
   });
 
-  test('ticker entries: masked name, first city, skill from results, keyword or the start of the need', async () => {
+  test('ticker entries: masked name, first city, skill from results or keyword; never the raw need', async () => {
     const others: User[] = [];
     const person = async (nickname: string, city: string | null) => {
       const u = await b.signUp();
@@ -74,8 +74,8 @@ describe('search history', () => {
       [wang, { full: [{ matched_skills: [], skills: [{ skill_name: '摄影' }] }], keywords: ['视频'] }, { name: '王**明', city: '杭州', skill: '摄影' }],
       [wang, { full: [{ matched_skills: [''], skills: [{ skill_name: 7 }] }], keywords: ['视频'] }, { name: '王**明', city: '杭州', skill: '视频' }],
       [wang, { full: [], keywords: ['视频'] }, { name: '王**明', city: '杭州', skill: '视频' }],
-      [wang, { full: {}, keywords: [], query: '我想找人帮忙做一个公司宣传视频' }, { name: '王**明', city: '杭州', skill: '我想找人帮忙做一个公' }],
-      [wang, { full: [], keywords: [''], query: 'ab😀cdefgh😀x' }, { name: '王**明', city: '杭州', skill: 'ab😀cdefgh' }],
+      [wang, { full: {}, keywords: [], query: '我想找人帮忙做一个公司宣传视频' }, null],
+      [wang, { full: [], keywords: [''], query: 'ab😀cdefgh😀x' }, null],
       [wang, { count: 0, keywords: ['没找到'] }, null],
       [li, { keywords: ['保洁'] }, { name: '李**', city: '平台', skill: '保洁' }],
       [nameless, { keywords: ['装修'] }, null],

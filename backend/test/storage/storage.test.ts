@@ -70,7 +70,7 @@ describe('who may write where', () => {
 
 describe('overwriting', () => {
   async function put(c: SupabaseClient, bucket: string, p: string, text: string, upsert: boolean) {
-    return c.storage.from(bucket).upload(p, bytes(text), { contentType: 'text/plain', upsert });
+    return c.storage.from(bucket).upload(p, bytes(text), { contentType: 'image/jpeg', upsert });
   }
   async function content(bucket: string, p: string) {
     return (await fetch(publicUrl(bucket, p))).text();
@@ -213,7 +213,7 @@ describe('size limits', () => {
   for (const [name, bucket, path, size, ok] of cases) {
     test(name, async () => {
       const p = path(a.userId);
-      const { error } = await a.client.storage.from(bucket).upload(p, new Uint8Array(size), { contentType: 'application/octet-stream' });
+      const { error } = await a.client.storage.from(bucket).upload(p, new Uint8Array(size), { contentType: 'image/jpeg' });
       assert.equal(!error, ok, error?.message);
       if (!ok) assert.match(error!.message, /maximum allowed size/);
     });

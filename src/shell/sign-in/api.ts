@@ -20,12 +20,16 @@ export async function setSessionFromTokens(access_token: string, refresh_token: 
   }
 }
 
-export async function signInWithAccount(account: string, password: string): Promise<boolean> {
+/** ok, or refused; `throttled` carries the backend's own text when too many wrong passwords made it wait. */
+export type AccountSignIn = { ok: true } | { ok: false; throttled: string | null };
+
+export async function signInWithAccount(account: string, password: string): Promise<AccountSignIn> {
   try {
     const { data, error } = await supabase.auth.signInWithPassword({ email: accountEmail(account), password });
-    return !error && !!data.session;
+    if (!error && data.session) return { ok: true };
+    return { ok: false, throttled: error?.status === 429 && error.message ? error.message : null };
   } catch {
-    return false;
+    return { ok: false, throttled: null };
   }
 }
 

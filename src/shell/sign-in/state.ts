@@ -189,11 +189,11 @@ export function useSignInForm() {
     const invalid = validatePasswordLogin(agreed, account, password);
     if (invalid) return setError(invalid);
     const acc = account.trim();
-    const ok = await withBusy(() => api.signInWithAccount(acc, password));
-    if (!ok) {
+    const result = await withBusy(() => api.signInWithAccount(acc, password));
+    if (!result.ok) {
       await deleteSavedPassword(acc);
       if (!alive.current) return;
-      setError('登录失败，请检查账号或密码');
+      setError(result.throttled ?? '登录失败，请检查账号或密码');
       setPasswordText('');
       setPasswordAutoFilled(false);
       return;
@@ -222,6 +222,7 @@ export function useSignInForm() {
       }
       const result = await api.signUpAccount(username, regPassword);
       if (!result.ok) {
+        if (result.message.includes('该用户名已被使用')) return '该用户名已被使用';
         return result.message.includes('already registered') ? '该用户名已注册，请直接登录' : `注册失败：${result.message}`;
       }
       if (!result.signedIn) return 'not-signed-in';

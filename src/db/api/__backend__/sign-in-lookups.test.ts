@@ -10,8 +10,11 @@ describe('registration look-ups before sign-in', () => {
   const phone = `139${String(Date.now()).slice(-8)}`;
   beforeAll(async () => {
     const owner = await signUp();
-    const { error } = await admin.from('profiles').update({ username: name, phone }).eq('id', owner.id);
+    const { error } = await admin.from('profiles').update({ username: name }).eq('id', owner.id);
     if (error) throw new Error(error.message);
+    // a number counts as registered once it is proven (as an SMS sign-in or binding does)
+    const proven = await admin.auth.admin.updateUserById(owner.id, { phone, phone_confirm: true });
+    if (proven.error) throw new Error(proven.error.message);
   });
 
   test.each([

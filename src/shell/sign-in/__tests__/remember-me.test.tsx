@@ -84,7 +84,7 @@ describe('remembered sign-in', () => {
     ],
   ])('%s', async (_name, c, expected) => {
     mockPlatform.keepsSecrets = c.keeps;
-    signInWithAccount.mockResolvedValue(c.ok);
+    signInWithAccount.mockResolvedValue(c.ok ? { ok: true } : { ok: false, throttled: null });
     await open(c.store);
     if (!c.store[REMEMBER_ACCOUNT_KEY]) toPasswordMode();
     typeLogin(c.account, 'pw 1');
@@ -105,8 +105,17 @@ describe('remembered sign-in', () => {
     expect(screen.getByText('已填充')).toBeTruthy();
   });
 
+  it('shows the backend\'s own text when too many wrong passwords made the account wait', async () => {
+    signInWithAccount.mockResolvedValue({ ok: false, throttled: '密码错误次数过多，请2分钟后再试' });
+    await open({ [REMEMBER_ACCOUNT_KEY]: remembered('bob') });
+    fireEvent.changeText(screen.getByPlaceholderText('密码'), 'wrong 1');
+    agree();
+    fireEvent.press(screen.getByRole('button', { name: '登录' }));
+    await waitFor(() => expect(screen.getByText('密码错误次数过多，请2分钟后再试')).toBeTruthy());
+  });
+
   it('after a failed sign-in, the next opening shows the account with an empty password', async () => {
-    signInWithAccount.mockResolvedValue(false);
+    signInWithAccount.mockResolvedValue({ ok: false, throttled: null });
     await open({ [REMEMBER_ACCOUNT_KEY]: remembered('bob'), [passwordKey('bob')]: 'stale' });
     await waitFor(() => expect(screen.getByPlaceholderText('密码').props.value).toBe('stale'));
     agree();

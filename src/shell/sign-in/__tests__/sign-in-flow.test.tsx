@@ -45,6 +45,7 @@ describe('registration', () => {
 
   it.each<[string, string, string]>([
     ['an existing account', 'User already registered', '该用户名已注册，请直接登录'],
+    ['a user name taken in another case', '该用户名已被使用', '该用户名已被使用'],
     ['any other failure', 'Password is too weak', '注册失败：Password is too weak'],
   ])('reports %s from the sign-up', async (_name, message, shown) => {
     api.signUpAccount.mockResolvedValue({ ok: false, message });
