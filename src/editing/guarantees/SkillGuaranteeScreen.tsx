@@ -1,5 +1,5 @@
 import { useFocusEffect, useRouter } from 'expo-router';
-import { Check, ChevronLeft, Plus, Save, X } from 'lucide-react-native';
+import { Check, Plus, Save, X } from 'lucide-react-native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,6 +7,7 @@ import { getProfile, updateProfileResult } from '@/db/api';
 import { supabase } from '@/db/supabase';
 import { KeyboardAwareScrollView } from '@/platform/keyboard';
 import { colors } from '@/ui/theme';
+import { EditorHeader } from '../EditorHeader';
 import { failureText, Toast, useToast } from '../toast';
 import {
   addCustom,
@@ -148,15 +149,7 @@ export function SkillGuaranteeScreen() {
 
   return (
     <View style={[styles.fill, { paddingTop: insets.top }]}>
-      <View style={styles.header}>
-        <Pressable style={styles.back} onPress={() => router.back()} accessibilityRole="button" accessibilityLabel="返回" hitSlop={8}>
-          <ChevronLeft size={20} color={colors.text} />
-        </Pressable>
-        <Text style={styles.title}>服务保障设置</Text>
-        <Pressable style={styles.headerSave} disabled={saving} onPress={handleSave} accessibilityRole="button" accessibilityLabel="保存" accessibilityState={{ disabled: saving, busy: saving }}>
-          {saving ? <ActivityIndicator size="small" color={colors.white} /> : <Text style={styles.headerSaveText}>保存</Text>}
-        </Pressable>
-      </View>
+      <EditorHeader title="服务保障设置" onSave={handleSave} saving={saving} />
       <KeyboardAwareScrollView style={styles.fill} contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
         <View style={styles.card}>
           <Text style={styles.heading}>
@@ -258,11 +251,6 @@ export function SkillGuaranteeScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.surface },
   center: { alignItems: 'center', justifyContent: 'center' },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8, backgroundColor: colors.white },
-  back: { width: 34, height: 34, borderRadius: 17, backgroundColor: colors.surface, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '700', color: colors.text },
-  headerSave: { minWidth: 56, height: 30, borderRadius: 15, backgroundColor: colors.accent, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
-  headerSaveText: { color: colors.white, fontWeight: '700' },
   content: { padding: 12 },
   card: { backgroundColor: colors.white, borderRadius: 14, padding: 14, marginBottom: 12 },
   heading: { fontSize: 15, fontWeight: '700', color: colors.text, marginBottom: 6 },

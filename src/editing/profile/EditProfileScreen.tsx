@@ -1,5 +1,5 @@
-import { useFocusEffect, useRouter } from 'expo-router';
-import { Briefcase, ChevronLeft, FolderOpen, User, Wrench } from 'lucide-react-native';
+import { useFocusEffect } from 'expo-router';
+import { Briefcase, FolderOpen, User, Wrench } from 'lucide-react-native';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,6 +8,7 @@ import type { CareerHistory, ECardSkillWithCategory, PortfolioItemWithImages, Sk
 import { supabase } from '@/db/supabase';
 import { KeyboardAwareScrollView } from '@/platform/keyboard';
 import { colors } from '@/ui/theme';
+import { EditorHeader } from '../EditorHeader';
 import { DEFAULT_SCHEDULE, normalizeSchedule } from '../schedule';
 import { failureText, Toast, useToast } from '../toast';
 import { handleApplyWorkPhoto, handlePickAvatar, type AvatarTarget } from './avatar';
@@ -42,7 +43,6 @@ export function basicPatch(f: BasicFields) {
  * first load, and basic fields the user has changed and not saved are not overwritten.
  */
 export function EditProfileScreen() {
-  const router = useRouter();
   const insets = useSafeAreaInsets();
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
@@ -174,19 +174,7 @@ export function EditProfileScreen() {
 
   return (
     <View style={[styles.fill, { paddingTop: insets.top }]}>
-      <View style={styles.header}>
-        <Pressable style={styles.back} onPress={() => router.back()} accessibilityRole="button" accessibilityLabel="返回" hitSlop={8}>
-          <ChevronLeft size={20} color={colors.text} />
-        </Pressable>
-        <Text style={styles.title}>编辑Daru</Text>
-        {tab === '基础' ? (
-          <Pressable style={styles.headerSave} disabled={saving} onPress={handleSaveBasic} accessibilityRole="button" accessibilityLabel="保存" accessibilityState={{ disabled: saving, busy: saving }}>
-            {saving ? <ActivityIndicator size="small" color={colors.white} /> : <Text style={styles.headerSaveText}>保存</Text>}
-          </Pressable>
-        ) : (
-          <View style={styles.headerSpacer} />
-        )}
-      </View>
+      <EditorHeader title="编辑Daru" onSave={tab === '基础' ? handleSaveBasic : undefined} saving={saving} />
       <View style={styles.tabs}>
         {EDIT_TABS.map((t) => {
           const Icon = TAB_ICONS[t];
@@ -231,12 +219,6 @@ export function EditProfileScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.surface },
   center: { alignItems: 'center', justifyContent: 'center' },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8, backgroundColor: colors.white },
-  back: { width: 34, height: 34, borderRadius: 17, backgroundColor: colors.surface, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '700', color: colors.text },
-  headerSave: { minWidth: 56, height: 30, borderRadius: 15, backgroundColor: colors.accent, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
-  headerSaveText: { color: colors.white, fontWeight: '700' },
-  headerSpacer: { width: 56 },
   tabs: { flexDirection: 'row', backgroundColor: colors.white, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
   tab: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 4, paddingVertical: 10, borderBottomWidth: 2, borderBottomColor: 'transparent' },
   tabOn: { borderBottomColor: colors.accent },

@@ -30,6 +30,24 @@ function splitTime(value: string): [string, string] {
   return [h || '00', m || '00'];
 }
 
+function TimeField({ label, value, onChange, testID }: { label: string; value: string; onChange: (v: string) => void; testID: string }) {
+  return (
+    <View style={styles.fieldBox}>
+      <TextInput
+        style={styles.field}
+        value={value}
+        onChangeText={(t) => onChange(digitsOnly(t))}
+        keyboardType="number-pad"
+        maxLength={2}
+        selectTextOnFocus
+        accessibilityLabel={label}
+        testID={testID}
+      />
+      <Text style={styles.unit}>{label}</Text>
+    </View>
+  );
+}
+
 /** A centred dialog in which one slot boundary is typed. It starts from `value` each time it is created. */
 export function TimePickerModal({ visible, value, title, onClose, onChange }: TimePickerModalProps) {
   const [initialHour, initialMinute] = splitTime(value);
@@ -47,33 +65,9 @@ export function TimePickerModal({ visible, value, title, onClose, onChange }: Ti
         <View style={styles.dialog} testID="time-picker">
           <Text style={styles.title}>{title}</Text>
           <View style={styles.fields}>
-            <View style={styles.fieldBox}>
-              <TextInput
-                style={styles.field}
-                value={hour}
-                onChangeText={(t) => setHour(digitsOnly(t))}
-                keyboardType="number-pad"
-                maxLength={2}
-                selectTextOnFocus
-                accessibilityLabel="时"
-                testID="time-hour"
-              />
-              <Text style={styles.unit}>时</Text>
-            </View>
+            <TimeField label="时" value={hour} onChange={setHour} testID="time-hour" />
             <Text style={styles.colon}>:</Text>
-            <View style={styles.fieldBox}>
-              <TextInput
-                style={styles.field}
-                value={minute}
-                onChangeText={(t) => setMinute(digitsOnly(t))}
-                keyboardType="number-pad"
-                maxLength={2}
-                selectTextOnFocus
-                accessibilityLabel="分"
-                testID="time-minute"
-              />
-              <Text style={styles.unit}>分</Text>
-            </View>
+            <TimeField label="分" value={minute} onChange={setMinute} testID="time-minute" />
           </View>
           <Text style={styles.hint}>支持跨午夜时段，如结束时间 06:00 代表次日6点</Text>
           <View style={styles.buttons}>

@@ -1,0 +1,33 @@
+import { useRouter } from 'expo-router';
+import { ChevronLeft } from 'lucide-react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors } from '@/ui/theme';
+
+/** The editors' own header: a round back button, the title, and a save button when one is given. */
+export function EditorHeader({ title, onSave, saving = false }: { title: string; onSave?: () => void; saving?: boolean }) {
+  const router = useRouter();
+  return (
+    <View style={styles.header}>
+      <Pressable style={styles.back} onPress={() => router.back()} accessibilityRole="button" accessibilityLabel="返回" hitSlop={8}>
+        <ChevronLeft size={20} color={colors.text} />
+      </Pressable>
+      <Text style={styles.title}>{title}</Text>
+      {onSave ? (
+        <Pressable style={styles.save} disabled={saving} onPress={onSave} accessibilityRole="button" accessibilityLabel="保存" accessibilityState={{ disabled: saving, busy: saving }}>
+          {saving ? <ActivityIndicator size="small" color={colors.white} /> : <Text style={styles.saveText}>保存</Text>}
+        </Pressable>
+      ) : (
+        <View style={styles.spacer} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8, backgroundColor: colors.white },
+  back: { width: 34, height: 34, borderRadius: 17, backgroundColor: colors.surface, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '700', color: colors.text },
+  save: { minWidth: 56, height: 30, borderRadius: 15, backgroundColor: colors.accent, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
+  saveText: { color: colors.white, fontWeight: '700' },
+  spacer: { width: 56 },
+});
