@@ -43,7 +43,7 @@ export function MentionPicker({ candidates, onPick }: { candidates: GroupMember[
           accessibilityRole="button"
           accessibilityLabel={`提及${m.profile?.nickname || '用户'}`}
         >
-          <Avatar name={m.profile?.nickname || '?'} uri={m.profile?.avatar_url} size={34} />
+          <Avatar name={m.profile?.nickname || '?'} uri={m.profile?.avatar_url} size={34} initialRatio={0.45} />
           <Text style={styles.pickName}>{m.profile?.nickname || '用户'}</Text>
         </Pressable>
       ))}

@@ -102,7 +102,7 @@ function MsgBubbleInner(props: MsgBubbleProps) {
   const longPress = (e: GestureResponderEvent) => onLongPress(touchPoint(e));
   return (
     <View style={[styles.row, isMine && styles.rowMine]} testID={`group-message-${item.id}`}>
-      <Avatar name={item.sender?.nickname || '?'} uri={item.sender?.avatar_url} size={34} />
+      <Avatar name={item.sender?.nickname || '?'} uri={item.sender?.avatar_url} size={34} initialRatio={0.45} />
       <View style={[styles.column, isMine && styles.columnMine]}>
         {isMine ? null : <Text style={styles.name}>{item.sender?.nickname || '?'}</Text>}
         <Content {...props} longPress={longPress} />

@@ -67,7 +67,7 @@ export function GroupMembersSheet({ visible, group, me, isOwner, onClose, onInvi
           </View>
           {members.map((m) => (
             <View key={m.user_id} style={styles.member}>
-              <Avatar name={m.profile?.nickname || '?'} uri={m.profile?.avatar_url} size={44} />
+              <Avatar name={m.profile?.nickname || '?'} uri={m.profile?.avatar_url} size={44} initialRatio={0.45} />
               <View style={styles.flex}>
                 <View style={styles.nameRow}>
                   <Text style={styles.name}>{m.profile?.nickname || '用户'}</Text>

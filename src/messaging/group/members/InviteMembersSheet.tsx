@@ -29,7 +29,7 @@ function InviteResultRow({ user, inGroup, inviting, onInvite }: { user: FoundUse
       accessibilityLabel={inGroup ? `${user.nickname} 已在群中` : `邀请${user.nickname}`}
       testID={`invite-${user.id}`}
     >
-      <Avatar name={user.nickname || '?'} uri={user.avatar_url} size={40} />
+      <Avatar name={user.nickname || '?'} uri={user.avatar_url} size={40} initialRatio={0.45} />
       <View style={styles.flex}>
         <Text style={styles.name}>{user.nickname}</Text>
         {user.bio ? (
