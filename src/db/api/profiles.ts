@@ -1,6 +1,7 @@
 import { supabase } from '@/db/supabase';
 import type { ECardSkill, ECardSkillWithCategory, Profile, SkillCategory, SkillImage } from '@/db/records';
 import { read, toApiError, write, writeRows, type ApiError, type ApiResult } from './result';
+import { removeStoredObjects } from '@/db/storage';
 
 export const SKILL_SELECT = '*, skill_categories(id, name, icon, sort_order)';
 
@@ -128,6 +129,24 @@ export async function deleteSkillResult(skillId: string): Promise<ApiResult<numb
   return writeRows(() => supabase.from('e_card_skills').delete().eq('id', skillId).select('id'));
 }
 
+/** `updateSkill` that tells whether the row took the change (a row of someone else's takes none). */
+export async function updateSkillResult(skillId: string, patch: SkillPatch): Promise<ApiError | null> {
+  return (await writeRows(() => supabase.from('e_card_skills').update(patch).eq('id', skillId).select('id'))).error;
+}
+
+/**
+ * Deletes a skill and then its certificate and tool pictures from storage (their rows go with the
+ * skill). A failure to remove a picture leaves it stored but does not undo the delete.
+ */
+export async function deleteSkillWithPictures(skillId: string): Promise<ApiError | null> {
+  // The pictures are gathered before the row goes, since their rows go with it.
+  const [certs, tools] = await Promise.all([getSkillCertImages(skillId), getSkillToolImages(skillId)]);
+  const { error } = await deleteSkillResult(skillId);
+  if (error) return error;
+  await removeStoredObjects([...certs, ...tools].map((i) => i.image_url));
+  return null;
+}
+
 type SkillImageTable = 'skill_cert_images' | 'skill_tool_images';
 
 async function getSkillImages(table: SkillImageTable, skillId: string): Promise<SkillImage[]> {
@@ -148,7 +167,24 @@ async function deleteSkillImage(table: SkillImageTable, imageId: string): Promis
   await write(() => supabase.from(table).delete().eq('id', imageId));
 }
 
+/** `addSkillImage` with the failure; a row the backend refuses (not the caller's skill) is one. */
+async function addSkillImageResult(table: SkillImageTable, image: NewSkillImage): Promise<ApiError | null> {
+  return (
+    await writeRows(() =>
+      supabase.from(table).insert({ skill_id: image.skill_id, user_id: image.user_id, image_url: image.image_url }).select('id'),
+    )
+  ).error;
+}
+
+async function deleteSkillImageResult(table: SkillImageTable, imageId: string): Promise<ApiError | null> {
+  return (await writeRows(() => supabase.from(table).delete().eq('id', imageId).select('id'))).error;
+}
+
 export const getSkillCertImages = (skillId: string) => getSkillImages('skill_cert_images', skillId);
+export const addSkillCertImageResult = (image: NewSkillImage) => addSkillImageResult('skill_cert_images', image);
+export const deleteSkillCertImageResult = (imageId: string) => deleteSkillImageResult('skill_cert_images', imageId);
+export const addSkillToolImageResult = (image: NewSkillImage) => addSkillImageResult('skill_tool_images', image);
+export const deleteSkillToolImageResult = (imageId: string) => deleteSkillImageResult('skill_tool_images', imageId);
 export const addSkillCertImage = (image: NewSkillImage) => addSkillImage('skill_cert_images', image);
 export const deleteSkillCertImage = (imageId: string) => deleteSkillImage('skill_cert_images', imageId);
 

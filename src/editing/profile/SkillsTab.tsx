@@ -2,9 +2,8 @@ import { useRouter } from 'expo-router';
 import { AlertTriangle, Award, ChevronRight, FileText, Pencil, Plus, Trash2, Wrench } from 'lucide-react-native';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { addSkillResult, deleteSkillResult, getSkillCertImages, getSkillToolImages } from '@/db/api';
+import { addSkillResult, deleteSkillWithPictures } from '@/db/api';
 import type { ECardSkillWithCategory, SkillCategory } from '@/db/records';
-import { removeStoredObjects } from '@/db/storage';
 import { colors } from '@/ui/theme';
 import { failureText } from '../toast';
 import type { EditorApi } from './editor-types';
@@ -205,15 +204,12 @@ export function SkillsTab({ api, formOpen, setFormOpen }: { api: EditorApi; form
     if (!selected) return;
     const skill = selected;
     setDeleting(true);
-    // The pictures are gathered before the row goes, since their rows go with it.
-    const [certs, tools] = await Promise.all([getSkillCertImages(skill.id), getSkillToolImages(skill.id)]);
-    const { error } = await deleteSkillResult(skill.id);
+    const error = await deleteSkillWithPictures(skill.id);
     if (error) {
       setDeleting(false);
       api.showToast(failureText('删除失败', error));
       return;
     }
-    await removeStoredObjects([...certs, ...tools].map((i) => i.image_url));
     setDeleting(false);
     api.setSkills((list) => list.filter((s) => s.id !== skill.id));
     setSelected(null);

@@ -8,7 +8,7 @@ import { hasReviewed } from '@/db/api/reviews';
 import type { DemandWithRelations, UserBrief } from '@/db/records';
 import { supabase } from '@/db/supabase';
 import { colors } from '@/ui/theme';
-import { ConfirmDialog } from './ConfirmDialog';
+import { ConfirmDialog } from '@/ui/ConfirmDialog';
 import { budgetText, contactTarget, demandButtons, initial, statusStyle, type DemandActionName } from './logic';
 
 const GREEN = '#10B981';

@@ -1,0 +1,3 @@
+import { SkillInfoScreen } from '@/editing/skills/SkillInfoScreen';
+
+export default SkillInfoScreen;

@@ -1,0 +1,3 @@
+import { SkillsLayout } from '@/editing/skills/SkillsLayout';
+
+export default SkillsLayout;

@@ -1,0 +1,3 @@
+import { SkillEditScreen } from '@/editing/skills/SkillEditScreen';
+
+export default SkillEditScreen;
