@@ -20,5 +20,8 @@ bash scripts/pg-cluster.sh npm run -s test:db
 echo "== app (jest: logic and screens)"
 npm run -s test:app -- --ci
 
+echo "== Android (Hermes bundle export, prebuild into a copy, manifest check)"
+bash scripts/android-check.sh
+
 echo "== journeys (web build in Chromium against a fresh local backend)"
 npm run -s test:e2e
