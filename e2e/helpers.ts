@@ -238,3 +238,29 @@ export async function waitForValue(locator: ReturnType<Page['locator']>, value: 
   }
   throw new Error(`expected the field to show ${JSON.stringify(value)}, it shows ${JSON.stringify(last)}`);
 }
+
+/** What the focused element is called: its accessible label, else its placeholder, else its text. */
+export async function focusedName(page: Page): Promise<string> {
+  return page.evaluate(`(() => {
+    const el = document.activeElement;
+    if (!el || el === document.body) return '';
+    return el.getAttribute('aria-label') || el.getAttribute('placeholder') || (el.textContent || '').trim();
+  })()`);
+}
+
+/**
+ * Moves the keyboard focus with Tab (Shift+Tab when `back`) until the focused element's name matches,
+ * as a keyboard-only user would; fails after `limit` presses.
+ */
+export async function tabTo(page: Page, name: string | RegExp, { back = false, limit = 40 } = {}): Promise<void> {
+  const matches = (s: string) => (typeof name === 'string' ? s === name : name.test(s));
+  const seen: string[] = [];
+  for (let i = 0; i < limit; i++) {
+    const now = await focusedName(page);
+    if (matches(now)) return;
+    seen.push(now);
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+  }
+  if (matches(await focusedName(page))) return;
+  throw new Error(`Tab never reached ${String(name)}; passed: ${seen.slice(-12).join(' | ')}`);
+}

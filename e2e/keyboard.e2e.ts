@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after } from 'node:test';
-import { closeBrowser, journey, openApp, registerNewUser } from './helpers';
+import { closeBrowser, DEMO_PASSWORD, expectSignedIn, journey, openApp, registerNewUser, tabTo } from './helpers';
 
 after(closeBrowser);
 
@@ -17,4 +17,46 @@ journey('in the AI composer Shift+Enter starts a new line and Enter sends', asyn
   await page.getByText('正在分析需求并匹配技商…').waitFor();
   assert.equal(await input.inputValue(), '', 'the sent need leaves the input, with no newline typed');
   await page.getByText('最佳匹配').waitFor({ timeout: 20_000 });
+});
+
+journey('with the keyboard only: sign in, send a need, open a card, consult and send a chat message', async ({ phones: [phone] }) => {
+  const page = await openApp(phone);
+  await page.getByText('立即开始', { exact: true }).waitFor({ timeout: 30_000 });
+
+  await tabTo(page, '立即开始');
+  await page.keyboard.press('Enter');
+  await page.getByText('登录青禾坊').waitFor();
+  await tabTo(page, '账号密码');
+  await page.keyboard.press('Enter');
+  await tabTo(page, '用户名或手机号');
+  await page.keyboard.type('demo_a');
+  await tabTo(page, '密码');
+  await page.keyboard.type(DEMO_PASSWORD);
+  await tabTo(page, '同意用户协议与隐私政策');
+  await page.keyboard.press('Space');
+  assert.equal(await page.getByRole('checkbox', { name: '同意用户协议与隐私政策' }).getAttribute('aria-checked'), 'true');
+  await tabTo(page, '登录');
+  await page.keyboard.press('Enter');
+  await expectSignedIn(page);
+
+  await tabTo(page, '需求输入');
+  await page.keyboard.type('我家水管漏水，需要紧急维修');
+  await page.keyboard.press('Enter');
+  await page.getByText('最佳匹配').waitFor({ timeout: 20_000 });
+
+  await tabTo(page, '名片');
+  await page.keyboard.press('Enter');
+  await page.getByTestId('profile-screen').waitFor();
+  await tabTo(page, '在线咨询');
+  await page.keyboard.press('Enter');
+  await page.waitForURL(/\/chat\/[^/]+$/);
+
+  const text = `键盘发送 ${Date.now()}`;
+  await tabTo(page, '输入消息…');
+  await page.keyboard.type(text);
+  await tabTo(page, '发送');
+  await page.keyboard.press('Enter');
+  await page.getByText(text, { exact: true }).waitFor();
+  await page.getByTestId('sending-mark').waitFor({ state: 'detached', timeout: 15_000 });
+  assert.equal(await page.getByTestId('chat-input').inputValue(), '');
 });

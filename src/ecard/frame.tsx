@@ -56,10 +56,10 @@ export function BottomActionBar(props: {
     <View style={[styles.bar, { paddingBottom: insets.bottom + 10 }]} testID="bottom-action-bar">
       {props.ownerView ? (
         <>
-          <Pressable style={[styles.primary, { flex: 2 }]} onPress={props.onEdit} accessibilityRole="button">
+          <Pressable style={[styles.primary, { flex: 2 }]} onPress={props.onEdit} accessibilityRole="button" accessibilityLabel="编辑名片">
             <Text style={styles.primaryText}>编辑名片</Text>
           </Pressable>
-          <Pressable style={[styles.secondary, { flex: 1 }]} onPress={props.onShare} accessibilityRole="button">
+          <Pressable style={[styles.secondary, { flex: 1 }]} onPress={props.onShare} accessibilityRole="button" accessibilityLabel="分享">
             <Share2 size={16} color={colors.accent} />
             <Text style={styles.secondaryText}>分享</Text>
           </Pressable>
@@ -71,13 +71,14 @@ export function BottomActionBar(props: {
             onPress={props.onContact}
             disabled={props.consultDisabled}
             accessibilityRole="button"
+            accessibilityLabel="在线咨询"
             accessibilityState={{ disabled: props.consultDisabled }}
           >
             <MessageCircle size={16} color={colors.white} />
             <Text style={styles.primaryText}>在线咨询</Text>
           </Pressable>
           {props.phone ? (
-            <Pressable style={[styles.secondary, { flex: 1 }]} onPress={props.onCall} accessibilityRole="button">
+            <Pressable style={[styles.secondary, { flex: 1 }]} onPress={props.onCall} accessibilityRole="button" accessibilityLabel="电话">
               <Phone size={16} color={colors.accent} />
               <Text style={styles.secondaryText}>电话</Text>
             </Pressable>

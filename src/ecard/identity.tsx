@@ -164,7 +164,7 @@ export function CompletenessBanner({ completeness }: { completeness: Completenes
   const router = useRouter();
   const { score, missing } = completeness;
   return (
-    <Pressable style={styles.banner} onPress={() => router.push(EDIT_PROFILE_ROUTE)} accessibilityRole="button" testID="completeness-banner">
+    <Pressable style={styles.banner} onPress={() => router.push(EDIT_PROFILE_ROUTE)} accessibilityRole="button" accessibilityLabel={`名片完整度 ${score}%，去完善`} testID="completeness-banner">
       <View style={styles.bannerBody}>
         <View style={styles.bannerHead}>
           <Text style={styles.bannerTitle}>{`名片完整度 ${score}%`}</Text>

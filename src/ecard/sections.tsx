@@ -82,7 +82,12 @@ export function CareerSection({ career, showAll, onToggle }: { career: CareerHis
           <CareerTimelineItem key={entry.id} entry={entry} first={i === 0} last={i === shown.length - 1} currentYear={currentYear} />
         ))}
         {career.length > FOLDED_CAREER ? (
-          <Pressable onPress={onToggle} accessibilityRole="button" style={styles.toggle}>
+          <Pressable
+            onPress={onToggle}
+            accessibilityRole="button"
+            accessibilityLabel={showAll ? '收起' : `展开全部 ${career.length} 段经历`}
+            style={styles.toggle}
+          >
             <Text style={styles.toggleText}>{showAll ? '收起' : `展开全部 ${career.length} 段经历`}</Text>
           </Pressable>
         ) : null}
@@ -149,7 +154,7 @@ export function SkillsSection({ skills, ownerView }: { skills: ECardSkillWithCat
           <Text style={styles.emptyIcon}>💼</Text>
           <Text style={styles.emptyText}>暂未添加技能</Text>
           {ownerView ? (
-            <Pressable style={styles.addSkill} onPress={() => router.push(EDIT_PROFILE_ROUTE)} accessibilityRole="button">
+            <Pressable style={styles.addSkill} onPress={() => router.push(EDIT_PROFILE_ROUTE)} accessibilityRole="button" accessibilityLabel="添加技能">
               <Text style={styles.addSkillText}>+ 添加技能，获得3倍曝光</Text>
             </Pressable>
           ) : null}
@@ -162,7 +167,7 @@ export function SkillsSection({ skills, ownerView }: { skills: ECardSkillWithCat
 function CaseTile({ item }: { item: PortfolioItem }) {
   const router = useRouter();
   return (
-    <Pressable style={styles.caseTile} onPress={() => router.push(`/(app)/profile/portfolio-detail/${item.id}`)} accessibilityRole="button" testID={`case-${item.id}`}>
+    <Pressable style={styles.caseTile} onPress={() => router.push(`/(app)/profile/portfolio-detail/${item.id}`)} accessibilityRole="button" accessibilityLabel={item.title} testID={`case-${item.id}`}>
       {item.image_url ? (
         <Image source={{ uri: item.image_url }} style={styles.cover} contentFit="cover" />
       ) : (
@@ -199,7 +204,7 @@ export function PortfolioSection({ items, profileId, ownerView }: { items: Portf
           </Pressable>
         ) : null}
         {ownerView && items.length === 0 ? (
-          <Pressable style={styles.addCase} onPress={openEditor} accessibilityRole="button">
+          <Pressable style={styles.addCase} onPress={openEditor} accessibilityRole="button" accessibilityLabel="添加案例">
             <Text style={styles.addCaseText}>+ 添加案例</Text>
           </Pressable>
         ) : null}
@@ -212,14 +217,14 @@ export function PortfolioSection({ items, profileId, ownerView }: { items: Portf
             ))}
           </View>
           {many ? (
-            <Pressable style={styles.allCases} onPress={openAll} accessibilityRole="button">
+            <Pressable style={styles.allCases} onPress={openAll} accessibilityRole="button" accessibilityLabel={`查看全部 ${items.length} 个案例`}>
               <Text style={styles.allCasesText}>{`查看全部 ${items.length} 个案例`}</Text>
               <ChevronRight size={14} color={colors.accent} />
             </Pressable>
           ) : null}
         </>
       ) : ownerView ? (
-        <Pressable style={styles.firstCase} onPress={openEditor} accessibilityRole="button" testID="first-case-tile">
+        <Pressable style={styles.firstCase} onPress={openEditor} accessibilityRole="button" accessibilityLabel="添加你的第一个服务案例" testID="first-case-tile">
           <Text style={styles.emptyIcon}>🗂️</Text>
           <Text style={styles.firstCaseTitle}>添加你的第一个服务案例</Text>
           <Text style={styles.emptyText}>展示真实案例，提升接单成功率</Text>

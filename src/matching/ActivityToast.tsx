@@ -102,7 +102,7 @@ export function ActivityToast({ active, displayDuration = 2000 }: ActivityToastP
   if (collapsed) {
     return (
       <Animated.View style={[styles.tab, { opacity: tabOpacity }]}>
-        <Pressable onPress={handleExpand} accessibilityLabel="展开动态" style={styles.tabInner}>
+        <Pressable onPress={handleExpand} accessibilityRole="button" accessibilityLabel="展开动态" style={styles.tabInner}>
           <Zap size={14} color="#34D399" />
         </Pressable>
       </Animated.View>
@@ -121,7 +121,7 @@ export function ActivityToast({ active, displayDuration = 2000 }: ActivityToastP
           <Text style={styles.action}>{item ? `  ${item.action}` : ''}</Text>
           <Text style={styles.skill}>{item ? `  ${item.skill}` : ''}</Text>
         </Text>
-        <Pressable onPress={handleDismiss} hitSlop={8} accessibilityLabel="收起动态">
+        <Pressable onPress={handleDismiss} hitSlop={8} accessibilityRole="button" accessibilityLabel="收起动态">
           <X size={14} color="#9CA3AF" />
         </Pressable>
       </Animated.View>

@@ -238,11 +238,11 @@ export default function AiChatScreen() {
             </View>
           </View>
           {showNew ? (
-            <Pressable style={styles.headerBtn} onPress={handleNewSession} accessibilityLabel="新对话">
+            <Pressable style={styles.headerBtn} onPress={handleNewSession} accessibilityRole="button" accessibilityLabel="新对话">
               <SquarePen size={18} color={colors.text} />
             </Pressable>
           ) : null}
-          <Pressable style={styles.headerBtn} onPress={openDrawer} accessibilityLabel="搜索历史">
+          <Pressable style={styles.headerBtn} onPress={openDrawer} accessibilityRole="button" accessibilityLabel="搜索历史">
             <History size={18} color={colors.text} />
             {history.length > 0 ? <View style={styles.historyDot} testID="history-dot" /> : null}
           </Pressable>
@@ -266,7 +266,7 @@ export default function AiChatScreen() {
                 <Text style={styles.quickCaption}>试试快捷提问</Text>
                 <ScrollView horizontal showsHorizontalScrollIndicator={false} keyboardShouldPersistTaps="handled" contentContainerStyle={{ gap: 8 }}>
                   {QUICK_PROMPTS.map((p) => (
-                    <Pressable key={p} style={styles.quickChip} onPress={() => handleQuickPrompt(p)}>
+                    <Pressable key={p} style={styles.quickChip} onPress={() => handleQuickPrompt(p)} accessibilityRole="button" accessibilityLabel={p}>
                       <Text style={styles.quickText}>{p}</Text>
                     </Pressable>
                   ))}
@@ -303,6 +303,7 @@ export default function AiChatScreen() {
             style={[styles.send, { backgroundColor: canSend ? colors.accent : colors.border }]}
             onPress={handleSend}
             disabled={!canSend}
+            accessibilityRole="button"
             accessibilityLabel="发送"
             accessibilityState={{ disabled: !canSend, busy }}
           >

@@ -45,7 +45,7 @@ export function DrawerPanel({ position, onClose, children }: DrawerPanelProps) {
     <Modal transparent visible animationType="none" onRequestClose={onClose} statusBarTranslucent>
       <View style={StyleSheet.absoluteFill} testID="history-drawer">
         <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: position }]}>
-          <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="关闭搜索历史" />
+          <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel="关闭搜索历史" />
         </Animated.View>
         <Animated.View style={[styles.panel, { width, transform: [{ translateX }] }]} {...responder.panHandlers}>
           {children}
@@ -91,7 +91,7 @@ export function SearchHistoryRow({
   const keywords = Array.isArray(record.ai_keywords) ? record.ai_keywords.slice(0, 4) : [];
   const snapshot = Array.isArray(record.result_snapshot) ? (record.result_snapshot as unknown as MatchSnapshotItem[]) : [];
   return (
-    <Pressable style={styles.row} onPress={() => onRestore(record)} testID={`history-row-${record.id}`}>
+    <Pressable style={styles.row} onPress={() => onRestore(record)} testID={`history-row-${record.id}`} accessibilityRole="button" accessibilityLabel={`恢复搜索：${record.query}`}>
       <View style={styles.rowIcon}>
         <Search size={16} color={colors.accent} />
       </View>
@@ -111,7 +111,7 @@ export function SearchHistoryRow({
         ) : null}
         {snapshot.length > 0 ? <SnapshotAvatars items={snapshot} wrapNames={wrapNames} /> : null}
       </View>
-      <Pressable onPress={() => onDelete(record.id)} hitSlop={8} accessibilityLabel="删除记录" style={styles.rowDelete}>
+      <Pressable onPress={() => onDelete(record.id)} hitSlop={8} accessibilityRole="button" accessibilityLabel="删除记录" style={styles.rowDelete}>
         <Trash2 size={16} color={colors.textMuted} />
       </Pressable>
     </Pressable>
@@ -135,7 +135,7 @@ export function HistoryDrawer({ position, history, onClose, onRestore, onDelete,
         <Text style={styles.title}>搜索历史</Text>
         <Text style={styles.count}>{history.length}</Text>
         <View style={{ flex: 1 }} />
-        <Pressable onPress={onClose} hitSlop={8} accessibilityLabel="关闭">
+        <Pressable onPress={onClose} hitSlop={8} accessibilityRole="button" accessibilityLabel="关闭">
           <X size={20} color={colors.textSecondary} />
         </Pressable>
       </View>

@@ -61,7 +61,7 @@ export function MerchantCard({ result, index, onChat, onViewCard, onPhone }: Mer
           <View style={styles.avatarCol}>
             <Avatar name={profile.nickname} url={profile.avatar_url} size={44} />
             {phone ? (
-              <Pressable style={styles.phoneDot} onPress={() => onPhone(phone)} accessibilityLabel="拨打电话" hitSlop={6}>
+              <Pressable style={styles.phoneDot} onPress={() => onPhone(phone)} accessibilityRole="button" accessibilityLabel="拨打电话" hitSlop={6}>
                 <Phone size={12} color={colors.white} />
               </Pressable>
             ) : null}
@@ -112,7 +112,7 @@ export function MerchantCard({ result, index, onChat, onViewCard, onPhone }: Mer
         </View>
 
         <View style={styles.actions}>
-          <Pressable style={[styles.btn, styles.btnChat]} onPress={() => onChat(profile.id, profile.nickname)} accessibilityRole="button">
+          <Pressable style={[styles.btn, styles.btnChat]} onPress={() => onChat(profile.id, profile.nickname)} accessibilityRole="button" accessibilityLabel="立即沟通">
             <MessageCircle size={14} color={colors.white} />
             <Text style={styles.btnChatText}>立即沟通</Text>
           </Pressable>
@@ -121,12 +121,13 @@ export function MerchantCard({ result, index, onChat, onViewCard, onPhone }: Mer
             onPress={phone ? () => onPhone(phone) : undefined}
             disabled={!phone}
             accessibilityRole="button"
+            accessibilityLabel="电话"
             accessibilityState={{ disabled: !phone }}
           >
             <Phone size={14} color={phone ? BLUE : colors.textMuted} />
             <Text style={{ fontSize: 13, color: phone ? BLUE : colors.textMuted }}>电话</Text>
           </Pressable>
-          <Pressable style={[styles.btn, { backgroundColor: colors.surface }]} onPress={() => onViewCard(profile.id)} accessibilityRole="button">
+          <Pressable style={[styles.btn, { backgroundColor: colors.surface }]} onPress={() => onViewCard(profile.id)} accessibilityRole="button" accessibilityLabel="名片">
             <IdCard size={14} color={colors.textSecondary} />
             <Text style={{ fontSize: 13, color: colors.textSecondary }}>名片</Text>
           </Pressable>

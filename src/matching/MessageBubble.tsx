@@ -47,7 +47,7 @@ export function MessageBubble({ message: m, onChat, onViewCard, onPhone, onRetry
         <AiBadge />
         <View style={[styles.bubble, styles.errorBubble]}>
           <Text style={styles.errorText}>{m.text}</Text>
-          <Pressable onPress={onRetry} hitSlop={6}>
+          <Pressable onPress={onRetry} hitSlop={6} accessibilityRole="button" accessibilityLabel="重新尝试">
             <Text style={styles.retry}>重新尝试</Text>
           </Pressable>
         </View>
@@ -80,7 +80,7 @@ export function MessageBubble({ message: m, onChat, onViewCard, onPhone, onRetry
           {m.results.map((r, i) => (
             <MerchantCard key={r.profile.id} result={r} index={i} onChat={onChat} onViewCard={onViewCard} onPhone={onPhone} />
           ))}
-          <Pressable onPress={onRetry} style={styles.more} hitSlop={6}>
+          <Pressable onPress={onRetry} style={styles.more} hitSlop={6} accessibilityRole="button" accessibilityLabel="换一批推荐">
             <Text style={styles.moreText}>换一批推荐</Text>
           </Pressable>
         </View>

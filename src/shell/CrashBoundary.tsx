@@ -29,7 +29,7 @@ export class CrashBoundary extends Component<{ children: ReactNode }, State> {
       <View style={styles.root}>
         <Text style={styles.title}>应用出现错误</Text>
         <Text style={styles.text}>请重试，如果问题仍然存在请重新打开应用。</Text>
-        <Pressable accessibilityRole="button" onPress={this.retry} style={styles.button}>
+        <Pressable accessibilityRole="button" accessibilityLabel="重试" onPress={this.retry} style={styles.button}>
           <Text style={styles.buttonText}>重试</Text>
         </Pressable>
       </View>

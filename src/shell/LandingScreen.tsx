@@ -31,6 +31,7 @@ export function LandingScreen() {
         </View>
         <Pressable
           accessibilityRole="button"
+          accessibilityLabel="立即开始"
           onPress={() => router.push('/(auth)/sign-in')}
           style={({ pressed }) => [styles.start, pressed && styles.startPressed]}
         >

@@ -393,3 +393,25 @@ describe('back', () => {
     expect(mockGetECard).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('accessibility', () => {
+  const { unnamedTappables } = require('@/ui/__tests__/tappables');
+  const full = () =>
+    ecard({
+      profile: profile({ contact_phone: '13800001111' }),
+      skills: [skill('s1')],
+      portfolio: [caseItem('p1'), caseItem('p2'), caseItem('p3'), caseItem('p4'), caseItem('p5')],
+      career_history: [job('j1', 2015, 2016), job('j2', 2016, 2018), job('j3', 2018, 2020), job('j4', 2020, null)],
+      reviews: [1, 2, 3, 4, 5, 6].map((n) => review(`r${n}`, 5)),
+    });
+  test.each([
+    ['the owner', 'owner', ecard],
+    ['a visitor', 'visitor', full],
+  ])('every tappable part of the card seen by %s has a role and a label', async (_name, viewer, card) => {
+    mockViewer = viewer;
+    mockGetECard.mockResolvedValue(card());
+    await open('/profile/owner');
+    if (viewer === 'visitor') fireEvent.press(screen.getByText('写评价'));
+    expect(unnamedTappables(screen.UNSAFE_root)).toEqual([]);
+  });
+});

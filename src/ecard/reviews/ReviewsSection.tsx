@@ -29,7 +29,7 @@ export function ReviewsSection({ reviews, goodRate, tags, canWrite, showReviewed
         {reviews.length > 0 ? <Text style={styles.rateChip}>{`好评率 ${goodRate}%`}</Text> : null}
         <View style={styles.spacer} />
         {canWrite ? (
-          <Pressable style={styles.writeBtn} onPress={onWrite} accessibilityRole="button">
+          <Pressable style={styles.writeBtn} onPress={onWrite} accessibilityRole="button" accessibilityLabel="写评价">
             <Star size={13} color={colors.white} fill={colors.white} />
             <Text style={styles.writeText}>写评价</Text>
           </Pressable>
@@ -67,7 +67,7 @@ export function ReviewsSection({ reviews, goodRate, tags, canWrite, showReviewed
             <ReviewCard key={r.id} review={r} />
           ))}
           {reviews.length > FOLDED_COUNT ? (
-            <Pressable style={showAll ? styles.foldBtn : styles.moreBtn} onPress={onToggleAll} accessibilityRole="button">
+            <Pressable style={showAll ? styles.foldBtn : styles.moreBtn} onPress={onToggleAll} accessibilityRole="button" accessibilityLabel={showAll ? '收起评价' : `查看全部 ${reviews.length} 条评价`}>
               <Text style={showAll ? styles.foldText : styles.moreText}>
                 {showAll ? '收起评价' : `查看全部 ${reviews.length} 条评价`}
               </Text>

@@ -61,7 +61,7 @@ export function WriteReviewModal({ visible, revieweeName, onClose, onSubmit }: W
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <KeyboardAvoidingView style={styles.fill}>
-        <Pressable style={styles.dim} onPress={onClose} accessibilityLabel="关闭评价" testID="review-sheet-backdrop" />
+        <Pressable style={styles.dim} onPress={onClose} accessibilityRole="button" accessibilityLabel="关闭评价" testID="review-sheet-backdrop" />
         <View style={styles.sheet} testID="review-sheet">
           <View style={styles.titleRow}>
             <Text style={styles.title} numberOfLines={1}>{`评价 ${revieweeName}`}</Text>
@@ -99,6 +99,7 @@ export function WriteReviewModal({ visible, revieweeName, onClose, onSubmit }: W
                 onPress={handleSubmit}
                 disabled={busy}
                 accessibilityRole="button"
+                accessibilityLabel="提交评价"
                 accessibilityState={{ disabled: busy }}
               >
                 <Text style={styles.submitText}>{busy ? '提交中…' : '提交评价'}</Text>

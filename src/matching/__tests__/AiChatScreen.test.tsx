@@ -180,3 +180,21 @@ test('"名片" opens the provider\'s card page for this tab', async () => {
   fireEvent.press(screen.getByText('名片'));
   expect(mockPush).toHaveBeenCalledWith('/(app)/profile/a?from=ai-chat');
 });
+
+test('every tappable part of the assistant, its results and its history has a role and a label', async () => {
+  const { unnamedTappables } = require('@/ui/__tests__/tappables');
+  // earlier tests may leave answers queued
+  mockInvoke.mockReset();
+  mockInvoke.mockResolvedValueOnce({ data: { results: [{ ...provider('a', 0.9), profile: { ...provider('a', 0.9).profile, contact_phone: '13800001111' } }] }, error: null });
+  mockList.mockResolvedValue([
+    { id: 'r1', user_id: 'me', query: '做宣传视频', ai_reason: null, ai_keywords: [], result_count: 0, result_snapshot: [], full_results: [], created_at: new Date().toISOString() },
+  ]);
+  await renderScreen();
+  expect(unnamedTappables(screen.UNSAFE_root)).toEqual([]);
+  fireEvent.changeText(screen.getByLabelText('需求输入'), '修电脑');
+  await act(async () => fireEvent.press(screen.getByLabelText('发送')));
+  await waitFor(() => expect(screen.getByText('立即沟通')).toBeTruthy());
+  fireEvent.press(screen.getByLabelText('搜索历史'));
+  await waitFor(() => expect(screen.getByTestId('history-row-r1')).toBeTruthy());
+  expect(unnamedTappables(screen.UNSAFE_root)).toEqual([]);
+});

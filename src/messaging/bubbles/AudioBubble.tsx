@@ -50,6 +50,8 @@ export function AudioBubble({ message, own, onLongPress }: { message: ChatRow; o
       delayLongPress={LONG_PRESS_MS}
       style={[styles.bubble, { backgroundColor: own ? colors.accent : colors.white }]}
       testID="audio-bubble"
+      accessibilityRole="button"
+      accessibilityLabel={playing ? '暂停语音' : '播放语音'}
     >
       <View style={[styles.circle, { backgroundColor: own ? 'rgba(255,255,255,0.25)' : colors.accentLight }]}>
         {playing ? <Pause size={14} color={fg} /> : <Play size={14} color={fg} />}

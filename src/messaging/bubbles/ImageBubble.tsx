@@ -24,7 +24,7 @@ export function ImageBubble({ uri, own, onPress, onLongPress }: Props) {
   useEffect(() => setSize(null), [uri]);
   const corner = own ? { borderTopRightRadius: 4 } : { borderTopLeftRadius: 4 };
   return (
-    <Pressable onPress={onPress} onLongPress={onLongPress} delayLongPress={LONG_PRESS_MS} testID="image-bubble">
+    <Pressable onPress={onPress} onLongPress={onLongPress} delayLongPress={LONG_PRESS_MS} testID="image-bubble" accessibilityRole="imagebutton" accessibilityLabel="图片">
       <Image
         source={{ uri }}
         style={[{ width: WIDTH, height: imageBubbleHeight(size), borderRadius: 14, backgroundColor: '#E5E7EB' }, corner]}

@@ -67,6 +67,13 @@ function BubbleContent({ message, isMine, onImagePress, uploadProgress, longPres
   }
 }
 
+/** What a screen reader says for the surrounding tap area of a text, card or quote message. */
+function bubbleLabel(message: ChatRow): string {
+  if (message.msg_type === 'card') return '查看名片';
+  if (message.msg_type === 'quote') return '报价';
+  return message.content || '消息';
+}
+
 /** Kinds whose own tap area takes the long press; the others take it on the surrounding area. */
 const OWN_TAP_AREA = new Set(['image', 'audio', 'video', 'file', 'location']);
 
@@ -115,7 +122,7 @@ function MessageBubbleInner(props: MessageBubbleProps) {
             {OWN_TAP_AREA.has(message.msg_type) ? (
               content
             ) : (
-              <Pressable onPress={outerTap} onLongPress={longPress} delayLongPress={LONG_PRESS_MS}>
+              <Pressable onPress={outerTap} onLongPress={longPress} delayLongPress={LONG_PRESS_MS} accessibilityRole="button" accessibilityLabel={bubbleLabel(message)}>
                 {content}
               </Pressable>
             )}
@@ -125,10 +132,16 @@ function MessageBubbleInner(props: MessageBubbleProps) {
             pointerEvents={recalled ? 'box-none' : 'none'}
           >
             {recalled ? (
-              <Pressable onLongPress={longPress} delayLongPress={LONG_PRESS_MS} style={styles.recallPill}>
+              <Pressable
+                onLongPress={longPress}
+                delayLongPress={LONG_PRESS_MS}
+                style={styles.recallPill}
+                accessibilityRole="button"
+                accessibilityLabel={isMine ? '你撤回了一条消息' : `${name}撤回了一条消息`}
+              >
                 <Text style={styles.recallText}>{isMine ? '你撤回了一条消息' : `${name}撤回了一条消息`}</Text>
                 {isMine && message.msg_type === 'text' ? (
-                  <Pressable onPress={() => onReEdit(message.content)} style={styles.reEdit}>
+                  <Pressable onPress={() => onReEdit(message.content)} style={styles.reEdit} accessibilityRole="button" accessibilityLabel="重新编辑">
                     <Text style={styles.reEditText}>重新编辑</Text>
                   </Pressable>
                 ) : null}

@@ -8,7 +8,7 @@ export function RichText({ text, color, own }: { text: string; color: string; ow
     <Text style={[styles.text, { color }]}>
       {pieces.map((p, i) =>
         p.kind === 'link' ? (
-          <Text key={i} style={[styles.link, own ? styles.linkOwn : styles.linkLight]} onPress={() => openInBrowser(p.text)}>
+          <Text key={i} style={[styles.link, own ? styles.linkOwn : styles.linkLight]} accessibilityRole="link" accessibilityLabel={p.text} onPress={() => openInBrowser(p.text)}>
             {p.text}
           </Text>
         ) : (

@@ -49,7 +49,7 @@ export function ChatComposer(p: Props) {
               </Text>
             )}
           </View>
-          <Pressable onPress={p.onClearReply} hitSlop={8} accessibilityLabel="取消回复">
+          <Pressable onPress={p.onClearReply} hitSlop={8} accessibilityRole="button" accessibilityLabel="取消回复">
             <X size={16} color={colors.textMuted} />
           </Pressable>
         </View>
@@ -61,7 +61,7 @@ export function ChatComposer(p: Props) {
       ) : null}
       <View style={[styles.row, { alignItems: lines <= 1 ? 'center' : 'flex-end' }]}>
         {lines > 3 ? (
-          <Pressable onPress={p.onOpenEditor} style={styles.side} accessibilityLabel="全屏编辑" testID="expand-editor">
+          <Pressable onPress={p.onOpenEditor} style={styles.side} accessibilityRole="button" accessibilityLabel="全屏编辑" testID="expand-editor">
             <Expand size={18} color={colors.textSecondary} />
           </Pressable>
         ) : null}
@@ -79,6 +79,7 @@ export function ChatComposer(p: Props) {
         {hasText ? (
           <Pressable
             testID="send-button"
+            accessibilityRole="button"
             accessibilityLabel="发送"
             style={[styles.circle, styles.send]}
             onPress={() => {
@@ -88,7 +89,7 @@ export function ChatComposer(p: Props) {
             {p.sending ? <ActivityIndicator size="small" color={colors.white} /> : <Send size={18} color={colors.white} />}
           </Pressable>
         ) : (
-          <Pressable testID="attach-button" accessibilityLabel="更多" style={[styles.circle, styles.attach]} onPress={p.onTogglePanel}>
+          <Pressable testID="attach-button" accessibilityRole="button" accessibilityLabel="更多" style={[styles.circle, styles.attach]} onPress={p.onTogglePanel}>
             <Plus size={20} color={colors.text} />
           </Pressable>
         )}
@@ -96,7 +97,7 @@ export function ChatComposer(p: Props) {
       {p.panelOpen ? (
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.panel} testID="attach-panel">
           {items.map(({ label, icon: Icon, onPress }) => (
-            <Pressable key={label} style={styles.item} onPress={onPress} accessibilityLabel={label}>
+            <Pressable key={label} style={styles.item} onPress={onPress} accessibilityRole="button" accessibilityLabel={label}>
               <View style={styles.itemTile}>
                 <Icon size={24} color={colors.accent} />
               </View>

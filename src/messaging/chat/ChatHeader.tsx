@@ -20,7 +20,7 @@ export function ChatHeader({ remark, nickname, demandTitle, onBack, onSearch, on
   const { title, bracket } = chatTitle(remark, nickname);
   return (
     <View style={styles.header}>
-      <Pressable onPress={onBack} hitSlop={10} accessibilityLabel="返回" style={styles.button}>
+      <Pressable onPress={onBack} hitSlop={10} accessibilityRole="button" accessibilityLabel="返回" style={styles.button}>
         <ChevronLeft size={24} color={colors.text} />
       </Pressable>
       <View style={styles.middle}>
@@ -32,10 +32,10 @@ export function ChatHeader({ remark, nickname, demandTitle, onBack, onSearch, on
           {demandTitle ? `📋 ${demandTitle}` : ''}
         </Text>
       </View>
-      <Pressable onPress={onSearch} hitSlop={8} accessibilityLabel="搜索聊天记录" style={styles.button}>
+      <Pressable onPress={onSearch} hitSlop={8} accessibilityRole="button" accessibilityLabel="搜索聊天记录" style={styles.button}>
         <Search size={20} color={colors.text} />
       </Pressable>
-      <Pressable onPress={onCard} hitSlop={8} accessibilityLabel="查看名片" style={styles.button}>
+      <Pressable onPress={onCard} hitSlop={8} accessibilityRole="button" accessibilityLabel="查看名片" style={styles.button}>
         <IdCard size={20} color={colors.text} />
       </Pressable>
     </View>

@@ -30,12 +30,12 @@ export function ChatSearchView({ list, query, onChangeQuery, onCancel, onPick }:
             returnKeyType="search"
           />
           {query ? (
-            <Pressable onPress={() => onChangeQuery('')} hitSlop={8} accessibilityLabel="清除">
+            <Pressable onPress={() => onChangeQuery('')} hitSlop={8} accessibilityRole="button" accessibilityLabel="清除">
               <X size={16} color={colors.textMuted} />
             </Pressable>
           ) : null}
         </View>
-        <Pressable onPress={onCancel} hitSlop={8}>
+        <Pressable onPress={onCancel} hitSlop={8} accessibilityRole="button" accessibilityLabel="取消">
           <Text style={styles.cancel}>取消</Text>
         </Pressable>
       </View>
@@ -44,7 +44,7 @@ export function ChatSearchView({ list, query, onChangeQuery, onCancel, onPick }:
         keyExtractor={(r) => r.id}
         keyboardShouldPersistTaps="handled"
         renderItem={({ item }) => (
-          <Pressable style={styles.result} onPress={() => onPick(item)}>
+          <Pressable style={styles.result} onPress={() => onPick(item)} accessibilityRole="button" accessibilityLabel={item.content ?? ''}>
             <Text style={styles.time}>{formatMsgTime(item.created_at)}</Text>
             <Text style={styles.content} numberOfLines={2}>
               {item.content}

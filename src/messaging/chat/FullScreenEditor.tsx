@@ -19,12 +19,14 @@ export function FullScreenEditor({ visible, text, onChangeText, onClose, onSend 
     <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
       <KeyboardAvoidingView style={[styles.page, { paddingTop: insets.top }]}>
         <View style={styles.header}>
-          <Pressable onPress={onClose} hitSlop={8} accessibilityLabel="关闭">
+          <Pressable onPress={onClose} hitSlop={8} accessibilityRole="button" accessibilityLabel="关闭">
             <X size={22} color={colors.text} />
           </Pressable>
           <Text style={styles.title}>编辑消息</Text>
           <Pressable
             testID="editor-send"
+            accessibilityRole="button"
+            accessibilityLabel="发送"
             onPress={() => {
               onClose();
               onSend();

@@ -44,12 +44,12 @@ export function ConversationSearchBar({ visible, text, onChangeText, onHidden }:
           onChangeText={onChangeText}
         />
         {text ? (
-          <Pressable onPress={() => onChangeText('')} hitSlop={8} accessibilityLabel="清除">
+          <Pressable onPress={() => onChangeText('')} hitSlop={8} accessibilityRole="button" accessibilityLabel="清除">
             <X size={16} color={colors.textMuted} />
           </Pressable>
         ) : null}
       </View>
-      <Pressable onPress={cancel} hitSlop={8}>
+      <Pressable onPress={cancel} hitSlop={8} accessibilityRole="button" accessibilityLabel="取消">
         <Text style={styles.cancel}>取消</Text>
       </Pressable>
     </Animated.View>

@@ -56,7 +56,7 @@ export default function MessagesScreen() {
           ) : null}
         </View>
         <View style={styles.titleRow}>
-          <Pressable style={styles.circle} onPress={() => setSearchVisible(true)} accessibilityLabel="搜索会话">
+          <Pressable style={styles.circle} onPress={() => setSearchVisible(true)} accessibilityRole="button" accessibilityLabel="搜索会话">
             <Search size={18} color={colors.text} />
           </Pressable>
           <Pressable style={styles.circle} onPress={act.openMenu} accessibilityRole="button" accessibilityLabel="添加">

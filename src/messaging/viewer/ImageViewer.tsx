@@ -58,6 +58,7 @@ export function ImageViewer({ images, startIndex, visible, onClose }: Props) {
           <Pressable
             onPress={onClose}
             hitSlop={16}
+            accessibilityRole="button"
             accessibilityLabel="关闭"
             style={[styles.close, { top: insets.top + 10 }]}
           >

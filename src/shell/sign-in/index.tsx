@@ -66,7 +66,7 @@ export function SignIn() {
           {f.isRegister ? <RegisterForm f={f} /> : f.mode === 'sms' ? <SmsForm f={f} /> : <PasswordForm f={f} />}
 
           {f.mode === 'password' && !f.isRegister ? (
-            <Pressable accessibilityRole="checkbox" accessibilityState={{ checked: f.rememberMe }} style={styles.rememberRow} onPress={f.toggleRememberMe}>
+            <Pressable accessibilityRole="checkbox" accessibilityLabel="记住我" accessibilityState={{ checked: f.rememberMe }} style={styles.rememberRow} onPress={f.toggleRememberMe}>
               {f.rememberMe ? <SquareCheck color={colors.accent} size={18} /> : <View style={styles.emptyBox} />}
               <Text style={styles.rememberText}>记住我</Text>
             </Pressable>
@@ -89,13 +89,14 @@ export function SignIn() {
               </View>
               <Text style={styles.agreeText}>我已阅读并同意 </Text>
             </Pressable>
-            <Text style={styles.agreeLink} onPress={() => router.push('/(app)/settings/terms')}>
+            <Text style={styles.agreeLink} accessibilityRole="link" accessibilityLabel="用户协议" onPress={() => router.push('/(app)/settings/terms')}>
               《用户协议》
             </Text>
-            <Text style={styles.agreeText} onPress={f.toggleAgreed}>
+            {/* A second press target for the row's checkbox: hidden from assistive technology, which has the checkbox itself. */}
+            <Text style={styles.agreeText} onPress={f.toggleAgreed} aria-hidden importantForAccessibility="no">
               {' 与 '}
             </Text>
-            <Text style={styles.agreeLink} onPress={() => router.push('/(app)/settings/privacy')}>
+            <Text style={styles.agreeLink} accessibilityRole="link" accessibilityLabel="隐私政策" onPress={() => router.push('/(app)/settings/privacy')}>
               《隐私政策》
             </Text>
           </View>
@@ -112,7 +113,12 @@ export function SignIn() {
           </Pressable>
 
           {f.mode === 'password' ? (
-            <Pressable accessibilityRole="button" onPress={f.toggleRegister} style={styles.formSwitch}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={f.isRegister ? '已有账号？去登录' : '没有账号？注册'}
+              onPress={f.toggleRegister}
+              style={styles.formSwitch}
+            >
               <Text style={styles.formSwitchText}>
                 {f.isRegister ? '已有账号？' : '没有账号？'}
                 <Text style={styles.formSwitchLink}>{f.isRegister ? ' 去登录' : ' 注册'}</Text>
@@ -131,6 +137,7 @@ function ModeSwitch({ f }: { f: SignInForm }) {
     return (
       <Pressable
         accessibilityRole="tab"
+        accessibilityLabel={label}
         accessibilityState={{ selected: on }}
         onPress={() => f.switchMode(mode)}
         style={[styles.segment, on && styles.segmentOn]}
@@ -173,7 +180,14 @@ function SmsForm({ f }: { f: SignInForm }) {
         value={f.code}
         onChangeText={f.setCode}
       />
-      <Pressable accessibilityRole="button" disabled={waiting} onPress={f.sendOtp} hitSlop={8}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={waiting ? `${f.countdown}秒后可重新发送` : '重新发送'}
+        accessibilityState={{ disabled: waiting }}
+        disabled={waiting}
+        onPress={f.sendOtp}
+        hitSlop={8}
+      >
         <Text style={waiting ? styles.resendWait : styles.resend}>{waiting ? `${f.countdown}s后重发` : '重新发送'}</Text>
       </Pressable>
     </View>
@@ -203,11 +217,11 @@ function PasswordForm({ f }: { f: SignInForm }) {
           onChangeText={f.setPassword}
         />
         {f.passwordAutoFilled && !f.showPassword ? <Text style={styles.filled}>已填充</Text> : null}
-        <Pressable accessibilityRole="button" onPress={f.toggleShowPassword} hitSlop={8}>
+        <Pressable accessibilityRole="button" accessibilityLabel={f.showPassword ? '隐藏密码' : '显示密码'} onPress={f.toggleShowPassword} hitSlop={8}>
           <Text style={styles.toggle}>{f.showPassword ? '隐藏' : '显示'}</Text>
         </Pressable>
       </View>
-      <Pressable accessibilityRole="link" onPress={() => router.push('/(auth)/forgot-password')} style={styles.forgot}>
+      <Pressable accessibilityRole="link" accessibilityLabel="忘记密码？" onPress={() => router.push('/(auth)/forgot-password')} style={styles.forgot}>
         <Text style={styles.forgotText}>忘记密码？</Text>
       </Pressable>
     </View>
