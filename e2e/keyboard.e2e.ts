@@ -33,7 +33,7 @@ journey('with the keyboard only: sign in, send a need, open a card, consult and 
   await tabTo(page, '密码');
   await page.keyboard.type(DEMO_PASSWORD);
   await tabTo(page, '同意用户协议与隐私政策');
-  await page.keyboard.press('Space');
+  await page.keyboard.press('Enter');
   assert.equal(await page.getByRole('checkbox', { name: '同意用户协议与隐私政策' }).getAttribute('aria-checked'), 'true');
   await tabTo(page, '登录');
   await page.keyboard.press('Enter');
@@ -44,7 +44,8 @@ journey('with the keyboard only: sign in, send a need, open a card, consult and 
   await page.keyboard.press('Enter');
   await page.getByText('最佳匹配').waitFor({ timeout: 20_000 });
 
-  await tabTo(page, '名片');
+  // the results sit above the composer
+  await tabTo(page, /^查看.+的名片$/, { back: true });
   await page.keyboard.press('Enter');
   await page.getByTestId('profile-screen').waitFor();
   await tabTo(page, '在线咨询');

@@ -127,7 +127,7 @@ export function MerchantCard({ result, index, onChat, onViewCard, onPhone }: Mer
             <Phone size={14} color={phone ? BLUE : colors.textMuted} />
             <Text style={{ fontSize: 13, color: phone ? BLUE : colors.textMuted }}>电话</Text>
           </Pressable>
-          <Pressable style={[styles.btn, { backgroundColor: colors.surface }]} onPress={() => onViewCard(profile.id)} accessibilityRole="button" accessibilityLabel="名片">
+          <Pressable style={[styles.btn, { backgroundColor: colors.surface }]} onPress={() => onViewCard(profile.id)} accessibilityRole="button" accessibilityLabel={`查看${profile.nickname}的名片`}>
             <IdCard size={14} color={colors.textSecondary} />
             <Text style={{ fontSize: 13, color: colors.textSecondary }}>名片</Text>
           </Pressable>

@@ -66,7 +66,7 @@ export function SignIn() {
           {f.isRegister ? <RegisterForm f={f} /> : f.mode === 'sms' ? <SmsForm f={f} /> : <PasswordForm f={f} />}
 
           {f.mode === 'password' && !f.isRegister ? (
-            <Pressable accessibilityRole="checkbox" accessibilityLabel="记住我" accessibilityState={{ checked: f.rememberMe }} style={styles.rememberRow} onPress={f.toggleRememberMe}>
+            <Pressable accessibilityRole="checkbox" accessibilityLabel="记住我" accessibilityState={{ checked: f.rememberMe }} aria-checked={f.rememberMe} style={styles.rememberRow} onPress={f.toggleRememberMe}>
               {f.rememberMe ? <SquareCheck color={colors.accent} size={18} /> : <View style={styles.emptyBox} />}
               <Text style={styles.rememberText}>记住我</Text>
             </Pressable>
@@ -80,6 +80,7 @@ export function SignIn() {
             <Pressable
               accessibilityRole="checkbox"
               accessibilityState={{ checked: f.agreed }}
+              aria-checked={f.agreed}
               accessibilityLabel="同意用户协议与隐私政策"
               onPress={f.toggleAgreed}
               style={styles.agreeTouch}
@@ -139,6 +140,7 @@ function ModeSwitch({ f }: { f: SignInForm }) {
         accessibilityRole="tab"
         accessibilityLabel={label}
         accessibilityState={{ selected: on }}
+        aria-selected={on}
         onPress={() => f.switchMode(mode)}
         style={[styles.segment, on && styles.segmentOn]}
       >
