@@ -29,7 +29,7 @@ export function ConversationListItem({ entry, me, remarks, first, last, onPress,
   if (entry.kind === 'group') {
     const g = entry.row;
     return (
-      <Pressable testID={`group-row-${g.id}`} onPress={() => onPress(entry)} accessibilityRole="button" accessibilityLabel={g.name} style={({ pressed }) => [...shape, pressed && styles.pressed]}>
+      <Pressable testID={`group-row-${g.id}`} onPress={() => onPress(entry)} accessibilityRole="button" accessibilityLabel={`群聊：${g.name}`} style={({ pressed }) => [...shape, pressed && styles.pressed]}>
         <GroupAvatar unread={g.unread_count ?? 0} />
         <View style={styles.body}>
           <View style={styles.line}>
@@ -59,7 +59,7 @@ export function ConversationListItem({ entry, me, remarks, first, last, onPress,
       testID={`conv-row-${c.id}`}
       onPress={() => onPress(entry)}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={`会话：${title}`}
       onLongPress={onLongPress ? () => onLongPress(c) : undefined}
       delayLongPress={ROW_LONG_PRESS_MS}
       style={({ pressed }) => [...shape, pressed && styles.pressed]}>
