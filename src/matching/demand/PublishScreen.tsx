@@ -171,7 +171,7 @@ export default function PublishScreen() {
         <Text style={styles.label}>预算范围（元）</Text>
         <View style={styles.budgetRow}>
           <TextInput
-            style={[styles.input, { flex: 1 }]}
+            style={[styles.input, styles.budgetInput]}
             value={budgetMin}
             onChangeText={setBudgetMin}
             keyboardType="numeric"
@@ -181,7 +181,7 @@ export default function PublishScreen() {
           />
           <Text style={styles.tilde}>~</Text>
           <TextInput
-            style={[styles.input, { flex: 1 }]}
+            style={[styles.input, styles.budgetInput]}
             value={budgetMax}
             onChangeText={setBudgetMax}
             keyboardType="numeric"
@@ -240,6 +240,8 @@ const styles = StyleSheet.create({
   optionText: { fontSize: 14, color: colors.text },
   optionOn: { fontSize: 14, color: colors.accent, fontWeight: '500' },
   budgetRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  // a browser input keeps its own width unless allowed to shrink
+  budgetInput: { flex: 1, minWidth: 0, width: 0 },
   tilde: { fontSize: 16, color: colors.textSecondary },
   dateRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 0 },
   dateInput: { flex: 1, paddingVertical: 10, fontSize: 14, color: colors.text },
