@@ -1,0 +1,221 @@
+/**
+ * How the gateway holds up against hostile requests: 20 clients send the worst requests of each
+ * kind (matcher helpers with long texts, deep embeds, huge and deeply nested bodies, parser bombs,
+ * a costly read) while one prober asks /health; prints the health check's p50/p99/max and what the
+ * hostile requests got. Prints figures only. Embedded database always; PostgreSQL too when
+ * BENCH_DATABASE_URL is set (an admin URL).
+ *   npm run bench:abuse [-- --seconds=4]
+ */
+import { fork } from 'node:child_process';
+import { performance } from 'node:perf_hooks';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
+import { signJwt } from '../server/auth/jwt';
+import { startTestBackend } from '../test/harness';
+
+const CLIENTS = 20;
+const THREADS = 4;
+const SECONDS = Number(process.argv.find((a) => a.startsWith('--seconds='))?.split('=')[1] ?? 4);
+
+interface Served {
+  url: string;
+  anonKey: string;
+  token: string;
+}
+
+interface Hostile {
+  name: string;
+  path: string;
+  method?: string;
+  anon?: boolean;
+  body?: () => string;
+}
+
+const nest = (depth: number, leaf: string, wrap: (inner: string) => string) => {
+  let s = leaf;
+  for (let i = 0; i < depth; i++) s = wrap(s);
+  return s;
+};
+const han = (n: number) => '修水管电路维修家政保洁'.repeat(Math.ceil(n / 10)).slice(0, n);
+
+const HOSTILE: Hostile[] = [
+  { name: 'gram helper, 30k characters', path: '/rest/v1/rpc/ai_match_grams', method: 'POST', anon: true, body: () => JSON.stringify({ p: han(30000) }) },
+  { name: 'ai-match, longest need', path: '/functions/v1/ai-match', method: 'POST', body: () => JSON.stringify({ query: han(500) }) },
+  { name: 'embeds 20 deep', path: `/rest/v1/e_card_skills?select=${encodeURIComponent(nest(10, 'id', (i) => `id,profiles(id,e_card_skills(${i}))`))}` },
+  { name: 'embeds 80 deep', path: `/rest/v1/e_card_skills?select=${encodeURIComponent(nest(40, 'id', (i) => `id,profiles(id,e_card_skills(${i}))`))}` },
+  { name: 'costly read (count, pattern)', path: `/rest/v1/messages?select=*,sender:sender_id(*),receiver:receiver_id(*)&content=ilike.${encodeURIComponent('*a*b*c*d*e*f*g*h*')}` },
+  { name: '61 MB insert', path: '/rest/v1/demands', method: 'POST', body: () => JSON.stringify({ title: 'x'.repeat(61 * 1024 * 1024) }) },
+  { name: '20 MB message', path: '/functions/v1/send-message', method: 'POST', body: () => JSON.stringify({ receiverId: '00000000-0000-0000-0000-000000000001', content: 'x'.repeat(20 * 1024 * 1024) }) },
+  { name: 'or nested 2,500 deep', path: `/rest/v1/profiles?select=id&or=${encodeURIComponent(`(${nest(2499, 'id.eq.1', (i) => `or(${i})`)})`)}` },
+  { name: 'JSON 5,000 deep PATCH', path: '/rest/v1/profiles?id=eq.00000000-0000-0000-0000-000000000000', method: 'PATCH', body: () => `{"bio":${'['.repeat(5000)}1${']'.repeat(5000)}}` },
+  { name: 'NUL in a select alias', path: '/rest/v1/profiles?select=%22a%00b%22:id' },
+];
+
+interface ClientJob {
+  served: Served;
+  loops: number;
+  offset: number;
+  seconds: number;
+}
+
+interface ClientResult {
+  byKind: Record<string, { n: number; statuses: Record<string, number>; ms: number[] }>;
+}
+
+/** Hostile loops, in worker threads of the bench process (the gateway is a process of its own). */
+async function clientMain(job: ClientJob): Promise<ClientResult> {
+  const bodies = new Map<string, string>();
+  const byKind: ClientResult['byKind'] = {};
+  const until = performance.now() + job.seconds * 1000;
+  await Promise.all(
+    Array.from({ length: job.loops }, async (_, w) => {
+      for (let i = job.offset + w; performance.now() < until; i += 7) {
+        const h = HOSTILE[i % HOSTILE.length];
+        let body: string | undefined;
+        if (h.body) {
+          if (!bodies.has(h.name)) bodies.set(h.name, h.body());
+          body = bodies.get(h.name);
+        }
+        const t = performance.now();
+        let status = 'error';
+        try {
+          const res = await fetch(`${job.served.url}${h.path}`, {
+            method: h.method ?? 'GET',
+            headers: {
+              apikey: job.served.anonKey,
+              authorization: `Bearer ${h.anon ? job.served.anonKey : job.served.token}`,
+              'content-type': 'application/json',
+            },
+            body,
+          });
+          await res.arrayBuffer();
+          status = String(res.status);
+        } catch {
+          // a reset connection counts as an error
+        }
+        const k = (byKind[h.name] ??= { n: 0, statuses: {}, ms: [] });
+        k.n++;
+        k.statuses[status] = (k.statuses[status] ?? 0) + 1;
+        k.ms.push(performance.now() - t);
+      }
+    }),
+  );
+  return { byKind };
+}
+
+const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
+
+async function probeHealth(url: string, until: number): Promise<number[]> {
+  const times: number[] = [];
+  while (performance.now() < until) {
+    const t = performance.now();
+    const res = await fetch(`${url}/health`);
+    await res.arrayBuffer();
+    times.push(performance.now() - t);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  return times.sort((x, y) => x - y);
+}
+
+async function serverMain(databaseUrl: string | null): Promise<void> {
+  if (databaseUrl) process.env.TEST_DATABASE_URL = databaseUrl;
+  else delete process.env.TEST_DATABASE_URL;
+  const b = await startTestBackend();
+  // a few thousand messages, so that the costly read has rows to look at
+  await b.db.exec(`
+    insert into auth.users (email) select 'abuse' || i || '@bench.local' from generate_series(1, 20) i;
+    insert into public.conversations (user_a_id, user_b_id, last_message_at)
+      select x.id, y.id, now() from public.profiles x join public.profiles y on x.id < y.id;
+    insert into public.messages (conversation_id, sender_id, receiver_id, content)
+      select c.id, c.user_a_id, c.user_b_id, '消息内容 abcdefgh ' || i
+      from public.conversations c cross join generate_series(1, 20) i;
+    analyze;`);
+  const user = (await b.db.query<{ id: string }>('select id from public.profiles limit 1')).rows[0].id;
+  const token = signJwt({ role: 'authenticated', sub: user, exp: Math.floor(Date.now() / 1000) + 3600 }, b.settings.jwtSecret);
+  process.send!({ url: b.url, anonKey: b.anonKey, token } satisfies Served);
+  process.once('message', async () => {
+    await b.stop();
+    process.exit(0);
+  });
+}
+
+function startServer(databaseUrl: string | null): Promise<{ served: Served; stop(): Promise<void> }> {
+  const child = fork(__filename, ['--serve', databaseUrl ?? ''], { execArgv: ['--import', 'tsx'] });
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', (code) => reject(new Error(`gateway process ended early (${code})`)));
+    child.once('message', (served: Served) => {
+      child.removeAllListeners('exit');
+      resolve({
+        served,
+        stop: () =>
+          new Promise<void>((done) => {
+            child.once('exit', () => done());
+            child.send('stop');
+          }),
+      });
+    });
+  });
+}
+
+async function run(label: string, databaseUrl: string | null): Promise<void> {
+  const { served, stop } = await startServer(databaseUrl);
+  try {
+    const quiet = await probeHealth(served.url, performance.now() + 1000);
+    const until = performance.now() + SECONDS * 1000;
+    const clients = Promise.all(
+      Array.from({ length: THREADS }, (_, t) => {
+        const job: ClientJob = { served, loops: CLIENTS / THREADS, offset: t * (CLIENTS / THREADS), seconds: SECONDS };
+        return new Promise<ClientResult>((resolve, reject) => {
+          const w = new Worker(`require('tsx/cjs/api').register(); require(${JSON.stringify(__filename)});`, { eval: true, workerData: job });
+          w.once('message', resolve);
+          w.once('error', reject);
+        });
+      }),
+    );
+    const health = await probeHealth(served.url, until);
+    const results = await clients;
+    console.log(`\n${label}: ${CLIENTS} hostile clients for ${SECONDS} s`);
+    console.log(
+      `  health check, quiet:        p50 ${quantile(quiet, 0.5).toFixed(1).padStart(6)} ms  p99 ${quantile(quiet, 0.99).toFixed(1).padStart(6)} ms`,
+    );
+    console.log(
+      `  health check, under attack: p50 ${quantile(health, 0.5).toFixed(1).padStart(6)} ms  p99 ${quantile(health, 0.99).toFixed(1).padStart(6)} ms` +
+        `  max ${health[health.length - 1].toFixed(1)} ms  (${health.length} probes)`,
+    );
+    for (const h of HOSTILE) {
+      const parts = results.map((r) => r.byKind[h.name]).filter(Boolean);
+      const n = parts.reduce((s, p) => s + p.n, 0);
+      const statuses: Record<string, number> = {};
+      for (const p of parts) for (const [k, v] of Object.entries(p.statuses)) statuses[k] = (statuses[k] ?? 0) + v;
+      const ms = parts.flatMap((p) => p.ms).sort((x, y) => x - y);
+      console.log(
+        `  ${h.name.padEnd(30)} ${String(n).padStart(5)} sent  p50 ${quantile(ms, 0.5).toFixed(0).padStart(5)} ms` +
+          `  answers ${Object.entries(statuses).map(([k, v]) => `${k}×${v}`).join(' ')}`,
+      );
+    }
+  } finally {
+    await stop();
+  }
+}
+
+async function main() {
+  await run('embedded database (PGlite)', null);
+  const url = process.env.BENCH_DATABASE_URL;
+  if (url) await run('PostgreSQL', url);
+  else console.log('\nPostgreSQL: skipped (set BENCH_DATABASE_URL to an admin URL of a server to include it)');
+}
+
+const serveAt = process.argv.indexOf('--serve');
+if (serveAt >= 0) {
+  serverMain(process.argv[serveAt + 1] || null).catch((err) => {
+    console.error(err);
+    process.exit(1);
+  });
+} else if (isMainThread) {
+  main().catch((err) => {
+    console.error(err);
+    process.exit(1);
+  });
+} else {
+  clientMain(workerData as ClientJob).then((r) => parentPort!.postMessage(r));
+}
