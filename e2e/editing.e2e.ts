@@ -80,7 +80,8 @@ journey('basic details, hours and range are saved and shown by the card; an unre
     contact_phone: null,
   });
   await reloadCard(page, id);
-  await page.getByText('青禾小李').first().waitFor();
+  await page.getByTestId('identity-panel').getByText('青禾小李').first().waitFor();
+  await page.getByTestId('identity-panel').getByText('深圳').first().waitFor();
 
   await page.getByText('编辑名片', { exact: true }).click();
   await page.getByText('编辑Daru', { exact: true }).waitFor();
