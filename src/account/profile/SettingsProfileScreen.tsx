@@ -60,6 +60,8 @@ export function SettingsProfileScreen() {
     if (invalid) return setError(invalid);
     setBusy(true);
     setError('');
+    // An earlier success must not stand beside this save's outcome.
+    setSuccess('');
     try {
       const { data } = await supabase.auth.getUser();
       const user = data?.user;
