@@ -1,4 +1,4 @@
-import { supabase } from './supabase';
+import { supabase } from '@/db/supabase';
 
 /**
  * Stores bytes under `path` and yields the path the storage reports. Raises with the storage's own

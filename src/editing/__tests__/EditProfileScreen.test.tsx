@@ -12,15 +12,10 @@ const mockApi = {
   getCareerHistory: jest.fn(async (_id: string) => [] as unknown[]),
   getSkillCategories: jest.fn(async () => [] as unknown[]),
   updateProfileResult: jest.fn(async (_id: string, _patch: unknown) => null as { message: string } | null),
-  getSkillCertImages: jest.fn(async (_id: string) => [{ image_url: 'http://h/storage/v1/object/public/certs-bucket/certs/1.jpg' }]),
-  getSkillToolImages: jest.fn(async (_id: string) => [{ image_url: 'http://h/storage/v1/object/public/tools-bucket/tools/2.jpg' }]),
-  deleteSkillResult: jest.fn(async (_id: string) => ({ data: 1, error: null as { message: string } | null })),
+  deleteSkillWithPictures: jest.fn(async (_id: string) => null as { message: string } | null),
   addPortfolioItemResult: jest.fn(async (_item: unknown) => ({ data: null as string | null, error: { message: 'permission denied' } as { message: string } | null })),
 };
 jest.mock('@/db/api', () => new Proxy({}, { get: (_t, name: string) => (mockApi as Record<string, unknown>)[name] ?? jest.fn(async () => null) }));
-
-const mockRemoveObjects = jest.fn(async (_urls: string[]) => null);
-jest.mock('@/db/storage', () => ({ ...jest.requireActual('@/db/storage'), removeStoredObjects: (urls: string[]) => mockRemoveObjects(urls) }));
 
 jest.mock('@/db/supabase', () => ({
   supabase: {
@@ -114,11 +109,11 @@ describe('skills tab', () => {
   });
 
   test.each<[string, { message: string } | null, boolean]>([
-    ['a confirmed delete removes the row and its stored pictures', null, true],
-    ['a refused delete keeps the row and removes no picture', { message: 'denied' }, false],
+    ['a confirmed delete removes the row', null, true],
+    ['a refused delete keeps the row and says why', { message: 'denied' }, false],
   ])('%s', async (_name, failure, gone) => {
     mockApi.getUserSkills.mockResolvedValue([skill]);
-    mockApi.deleteSkillResult.mockResolvedValueOnce({ data: failure ? 0 : 1, error: failure });
+    mockApi.deleteSkillWithPictures.mockResolvedValueOnce(failure);
     await openEditor();
     fireEvent.press(screen.getByLabelText('技能'));
     fireEvent.press(screen.getByTestId('skill-row-s1'));
@@ -126,8 +121,7 @@ describe('skills tab', () => {
     fireEvent.press(screen.getByLabelText('确认删除'));
     await screen.findByText(gone ? '已删除技能' : '⚠️ 删除失败：denied');
     expect(screen.queryByTestId('skill-row-s1') === null).toBe(gone);
-    if (gone) expect(mockRemoveObjects).toHaveBeenCalledWith(['http://h/storage/v1/object/public/certs-bucket/certs/1.jpg', 'http://h/storage/v1/object/public/tools-bucket/tools/2.jpg']);
-    else expect(mockRemoveObjects).not.toHaveBeenCalled();
+    expect(mockApi.deleteSkillWithPictures).toHaveBeenCalledWith('s1');
   });
 });
 

@@ -24,7 +24,12 @@ import {
   updateCareerItem,
   updateProfile,
   updateSkill,
+  updateSkillResult,
+  addSkillCertImageResult,
+  deleteSkillWithPictures,
 } from '@/db/api';
+import { publicUrlOf } from '@/db/storage';
+import { supabase } from '@/db/supabase';
 import { asUser, unreachableClient } from './testClient';
 import { admin, adminRows, signUp, type TestUser } from './users';
 
@@ -153,6 +158,29 @@ describe('skills', () => {
     expect(await me.act(() => getSkillCertImages(skillId))).toHaveLength(1);
     await me.act(() => deleteSkill(skillId));
     expect((await me.act(() => getUserSkills(me.id))).map((s) => s.id)).not.toContain(skillId);
+  });
+
+  test("another user's skill takes no change and no photo, and says so", async () => {
+    const other = await signUp();
+    const skillId = (await other.act(() => addSkill({ skill_name: '钢琴', description: '', level: '中级', years_exp: 1, category_id: null })))!;
+    await expect(me.act(() => updateSkillResult(skillId, { skill_name: '改名' }))).resolves.toMatchObject({ code: 'no_row' });
+    await expect(me.act(() => addSkillCertImageResult({ skill_id: skillId, user_id: me.id, image_url: 'https://c/x.jpg' }))).resolves.not.toBeNull();
+    const [row] = await adminRows<{ skill_name: string }[]>(admin.from('e_card_skills').select('skill_name').eq('id', skillId));
+    expect(row.skill_name).toBe('钢琴');
+  });
+
+  test('deleting a skill also removes its stored certificate and tool pictures', async () => {
+    const bucket = 'appq7m2x9kf4tzr_skill_cert_images';
+    const skillId = (await me.act(() => addSkill({ skill_name: '证书测试', description: '', level: '中级', years_exp: 1, category_id: null })))!;
+    const path = `certs/${Date.now()}_t.jpg`;
+    const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
+    const up = await me.act(() => supabase.storage.from(bucket).upload(path, jpeg.buffer, { contentType: 'image/jpeg', upsert: false }));
+    expect(up.error).toBeNull();
+    const url = await me.act(async () => publicUrlOf(bucket, path));
+    await expect(me.act(() => addSkillCertImageResult({ skill_id: skillId, user_id: me.id, image_url: url }))).resolves.toBeNull();
+    await expect(me.act(() => deleteSkillWithPictures(skillId))).resolves.toBeNull();
+    const after = await admin.storage.from(bucket).download(path);
+    expect(after.data).toBeNull();
   });
 });
 

@@ -81,7 +81,7 @@ describe('inline drafts', () => {
       years_exp: 3,
       category_id: 'c1',
     });
-    const withOwn = { ...d, work_schedule: { days: [1], slots: [{ start: '22:00', end: '02:00' }] }, service_range: 'nearby' };
+    const withOwn = { ...d, work_schedule: { weekdays: [1], time_slots: [{ start: '22:00', end: '02:00' }] }, service_range: 'nearby' };
     expect(draftToPatch(withOwn as never)).toMatchObject({ work_schedule: withOwn.work_schedule, service_range: 'nearby' });
   });
 });
