@@ -47,6 +47,35 @@ async function foundBySearch(nickname: string): Promise<boolean> {
   return ((await res.json()) as { nickname: string }[]).some((u) => u.nickname === nickname);
 }
 
+/** Gives the user a skill and a service city of its own, so that the AI search can tell it apart. */
+async function offerSkill(page: Page, city: string): Promise<string> {
+  const session = await storedSession(page);
+  const token = session!.access_token;
+  const me = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()).sub as string;
+  const headers = { apikey: BACKEND.anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+  const skill = await fetch(`${BACKEND.url}/rest/v1/e_card_skills`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ skill_name: '空调维修', description: '空调上门维修清洗加氟十年经验', level: '专家', years_exp: 5, user_id: me }),
+  });
+  assert.ok(skill.ok, `skill insert: ${skill.status}`);
+  const city_ = await fetch(`${BACKEND.url}/rest/v1/profiles?id=eq.${me}`, { method: 'PATCH', headers, body: JSON.stringify({ service_city: city, service_range: 'city' }) });
+  assert.ok(city_.ok, `city update: ${city_.status}`);
+  return me;
+}
+
+/** Whether another signed-in user's AI search in `city` finds the user. */
+async function foundByAiSearch(userId: string, city: string): Promise<boolean> {
+  const token = await tokenOf('demo_b', DEMO_PASSWORD);
+  const res = await fetch(`${BACKEND.url}/functions/v1/ai-match`, {
+    method: 'POST',
+    headers: { apikey: BACKEND.anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ query: '空调维修', city_filter: city }),
+  });
+  assert.equal(res.status, 200);
+  return JSON.stringify(await res.json()).includes(userId);
+}
+
 async function qualityScore(page: Page): Promise<number> {
   await page.getByRole('button', { name: 'AI 名片质检' }).click();
   const score = page.getByTestId('qc-overall');
@@ -94,11 +123,16 @@ journey('我的: the own page, the quality check leading to a fix, hiding from s
   await page.getByRole('button', { name: '关闭向导' }).click();
   await page.getByRole('button', { name: '关闭', exact: true }).click();
 
+  const city = `青禾测试城${Date.now().toString(36)}`;
+  const me = await offerSkill(page, city);
   assert.ok(await foundBySearch(nickname));
+  assert.ok(await foundByAiSearch(me, city));
   await setSwitch(page, '允许被搜索', false, '已隐身，其他用户无法搜索到你');
   assert.ok(!(await foundBySearch(nickname)));
+  assert.ok(!(await foundByAiSearch(me, city)));
   await setSwitch(page, '允许被搜索', true, '其他用户可以通过搜索找到你');
   assert.ok(await foundBySearch(nickname));
+  assert.ok(await foundByAiSearch(me, city));
 
   await page.getByRole('button', { name: '退出登录' }).click();
   await expectLanding(page);
