@@ -20,6 +20,8 @@ interface Served {
   url: string;
   anonKey: string;
   token: string;
+  /** [characters, ms] of the gram function on long texts, measured in the gateway's process. */
+  grams: [number, number][];
 }
 
 interface Hostile {
@@ -131,7 +133,13 @@ async function serverMain(databaseUrl: string | null): Promise<void> {
     analyze;`);
   const user = (await b.db.query<{ id: string }>('select id from public.profiles limit 1')).rows[0].id;
   const token = signJwt({ role: 'authenticated', sub: user, exp: Math.floor(Date.now() / 1000) + 3600 }, b.settings.jwtSecret);
-  process.send!({ url: b.url, anonKey: b.anonKey, token } satisfies Served);
+  const grams: [number, number][] = [];
+  for (const n of [10000, 30000, 100000]) {
+    const t = performance.now();
+    await b.db.query('select cardinality(private.ai_match_grams($1))', [han(n)]);
+    grams.push([n, performance.now() - t]);
+  }
+  process.send!({ url: b.url, anonKey: b.anonKey, token, grams } satisfies Served);
   process.once('message', async () => {
     await b.stop();
     process.exit(0);
@@ -175,6 +183,7 @@ async function run(label: string, databaseUrl: string | null): Promise<void> {
     const health = await probeHealth(served.url, until);
     const results = await clients;
     console.log(`\n${label}: ${CLIENTS} hostile clients for ${SECONDS} s`);
+    console.log(`  gram function (no longer callable over the API): ${served.grams.map(([n, ms]) => `${n} characters ${ms.toFixed(0)} ms`).join(', ')}`);
     console.log(
       `  health check, quiet:        p50 ${quantile(quiet, 0.5).toFixed(1).padStart(6)} ms  p99 ${quantile(quiet, 0.99).toFixed(1).padStart(6)} ms`,
     );
