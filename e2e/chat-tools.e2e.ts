@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { gcj02ToWgs84 } from '../backend/functions/baidu-poi-around/coords';
-import { BACKEND, closeBrowser, journey, openApp, registerNewUser, storedSession } from './helpers';
+import { BACKEND, adminGet, closeBrowser, journey, openApp, registerNamedUser, until } from './helpers';
 
 after(closeBrowser);
 
@@ -12,33 +12,7 @@ const PNG = Buffer.from(
   'base64',
 );
 
-const service = { apikey: BACKEND.serviceRoleKey, authorization: `Bearer ${BACKEND.serviceRoleKey}`, 'content-type': 'application/json' };
 const tag = Date.now().toString(36).slice(-4);
-
-async function adminGet<T>(path: string): Promise<T> {
-  const res = await fetch(`${BACKEND.url}/rest/v1/${path}`, { headers: service });
-  if (!res.ok) throw new Error(`GET ${path}: ${res.status} ${await res.text()}`);
-  return (await res.json()) as T;
-}
-
-async function until(check: () => Promise<boolean>, what: string, timeout = 20_000): Promise<void> {
-  const end = Date.now() + timeout;
-  while (Date.now() < end) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 300));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-
-/** A registered user with a nickname of its own. */
-async function person(page: Page, nickname: string) {
-  await registerNewUser(page);
-  const session = (await storedSession(page)) as { access_token: string; user: { id: string } } | null;
-  assert.ok(session, 'signed in');
-  const res = await fetch(`${BACKEND.url}/rest/v1/profiles?id=eq.${session.user.id}`, { method: 'PATCH', headers: service, body: JSON.stringify({ nickname }) });
-  assert.ok(res.ok, `nickname: ${res.status}`);
-  return { id: session.user.id, token: session.access_token, nickname };
-}
 
 /** A first message from one user to another through the server function, as a demand's contact does. */
 async function firstMessage(token: string, receiverId: string, content: string) {
@@ -88,8 +62,8 @@ journey(
   'A finds B from "+", sends a place picked near by and recalls a text; B sees the map picture and the recall',
   async ({ phones: [phoneA, phoneB] }) => {
     const [pageA, pageB] = await Promise.all([openApp(phoneA), openApp(phoneB)]);
-    const a = await person(pageA, `青禾A${tag}`);
-    const b = await person(pageB, `青禾B${tag}`);
+    const a = await registerNamedUser(pageA, `青禾A${tag}`);
+    const b = await registerNamedUser(pageB, `青禾B${tag}`);
     await standInHangzhou(phoneA);
 
     await openMessages(pageA);
@@ -144,9 +118,9 @@ journey(
   'A forwards B\'s picture to C, creates a work group with B and C from "+", and names B by a remark',
   async ({ phones: [phoneA, phoneB, phoneC] }) => {
     const [pageA, pageB, pageC] = await Promise.all([openApp(phoneA), openApp(phoneB), openApp(phoneC)]);
-    const a = await person(pageA, `坊甲${tag}`);
-    const b = await person(pageB, `坊乙${tag}`);
-    const c = await person(pageC, `坊丙${tag}`);
+    const a = await registerNamedUser(pageA, `坊甲${tag}`);
+    const b = await registerNamedUser(pageB, `坊乙${tag}`);
+    const c = await registerNamedUser(pageC, `坊丙${tag}`);
     await firstMessage(b.token, a.id, '给你看张图');
     await firstMessage(a.token, c.id, '你好');
     const ab = await conversationOf(a.id, b.id);

@@ -264,3 +264,40 @@ export async function tabTo(page: Page, name: string | RegExp, { back = false, l
   if (matches(await focusedName(page))) return;
   throw new Error(`Tab never reached ${String(name)}; passed: ${seen.slice(-12).join(' | ')}`);
 }
+
+const SERVICE_HEADERS = () => ({
+  apikey: BACKEND.serviceRoleKey,
+  authorization: `Bearer ${BACKEND.serviceRoleKey}`,
+  'content-type': 'application/json',
+});
+
+/** Reads rows through the service key (what the backend really stored). */
+export async function adminGet<T>(path: string): Promise<T> {
+  const res = await fetch(`${BACKEND.url}/rest/v1/${path}`, { headers: SERVICE_HEADERS() });
+  if (!res.ok) throw new Error(`GET ${path}: ${res.status} ${await res.text()}`);
+  return (await res.json()) as T;
+}
+
+/** Polls `check` until it holds. */
+export async function until(check: () => Promise<boolean>, what: string, timeout = 20_000): Promise<void> {
+  const end = Date.now() + timeout;
+  while (Date.now() < end) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 300));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+/** Registers a new user on the page and gives it a nickname; its id and access token. */
+export async function registerNamedUser(page: Page, nickname: string): Promise<{ id: string; token: string; nickname: string }> {
+  await registerNewUser(page);
+  const session = (await storedSession(page)) as { access_token: string; user: { id: string } } | null;
+  if (!session) throw new Error('not signed in after registration');
+  const res = await fetch(`${BACKEND.url}/rest/v1/profiles?id=eq.${session.user.id}`, {
+    method: 'PATCH',
+    headers: SERVICE_HEADERS(),
+    body: JSON.stringify({ nickname }),
+  });
+  if (!res.ok) throw new Error(`nickname: ${res.status}`);
+  return { id: session.user.id, token: session.access_token, nickname };
+}
