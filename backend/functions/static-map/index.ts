@@ -9,7 +9,9 @@ import { jsonResponse } from '../_shared/http';
  * (Web Mercator pixels at the zoom), so different places look different.
  */
 
-const MAX_SIDE = 1024;
+// Drawing is plain JavaScript on the server's thread: sides stay small and answers are kept.
+const MAX_SIDE = 640;
+const CACHE_SIZE = 64;
 const TILE = 256;
 const BLOCK = 128;
 
@@ -125,11 +127,28 @@ export async function renderMap(r: MapRequest): Promise<Buffer> {
   return img.getBuffer('image/png');
 }
 
+const drawn = new Map<string, Promise<Buffer>>();
+
+/** The same picture for the same request (a chat shows one place many times), the oldest dropped first. */
+function cachedMap(r: MapRequest): Promise<Buffer> {
+  const key = JSON.stringify(r);
+  let png = drawn.get(key);
+  if (png) {
+    drawn.delete(key);
+  } else {
+    png = renderMap(r);
+    png.catch(() => drawn.delete(key));
+    if (drawn.size >= CACHE_SIZE) drawn.delete(drawn.keys().next().value as string);
+  }
+  drawn.set(key, png);
+  return png;
+}
+
 const handler: FunctionHandler = async (req) => {
   if (req.method !== 'GET' && req.method !== 'HEAD') return jsonResponse({ error: '只支持 GET' }, 405);
   const parsed = parseMapRequest(new URL(req.url).searchParams);
   if ('error' in parsed) return jsonResponse(parsed, 400);
-  const png = await renderMap(parsed);
+  const png = await cachedMap(parsed);
   return new Response(req.method === 'HEAD' ? null : new Uint8Array(png), {
     status: 200,
     headers: { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=86400', 'Content-Length': String(png.length) },

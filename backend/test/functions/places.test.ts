@@ -76,9 +76,9 @@ describe('static map request checks', () => {
     ['size=400x220', 'center 应为“纬度,经度”'],
     ['center=95,10', 'center 应为“纬度,经度”'],
     ['center=30,120&zoom=25', 'zoom 应为 1 到 19 的整数'],
-    ['center=30,120&size=5000x10', 'size 应为“宽x高”，每边 1 到 1024'],
-    ['center=30,120&size=0x10', 'size 应为“宽x高”，每边 1 到 1024'],
-    ['center=30,120&size=big', 'size 应为“宽x高”，每边 1 到 1024'],
+    ['center=30,120&size=641x10', 'size 应为“宽x高”，每边 1 到 640'],
+    ['center=30,120&size=0x10', 'size 应为“宽x高”，每边 1 到 640'],
+    ['center=30,120&size=big', 'size 应为“宽x高”，每边 1 到 640'],
   ];
   for (const [s, error] of bad) test(s, () => assert.deepEqual(q(s), { error }));
 });
