@@ -2,10 +2,11 @@ import type { FunctionHandler } from '../_shared/types';
 import { jsonResponse, readJson } from '../_shared/http';
 import { isId } from '../_shared/ids';
 import { candidateArgs, fetchCandidates, loadVocabulary } from './candidates';
-import { composeEmptyMessage, composeReason, needCategory, needKeywords } from './respond';
+import { composeEmptyMessage, composeReason, needCategory, needKeywords, relaxations, type Relaxed } from './respond';
 import { localClock } from './schedule';
 import { rankResults, scoreCandidate, type Candidate, type MatchResult } from './score';
-import { understandNeed } from './understand';
+import { readNeed } from './model';
+import type { Concept, Need, Vocabulary } from './understand';
 
 /** Providers returned per search. */
 export const RESULT_LIMIT = 10;
@@ -42,30 +43,62 @@ const handler: FunctionHandler = async (req, ctx) => {
   const now = new Date();
   const clock = localClock(now);
   const vocab = await loadVocabulary(ctx.admin, ctx.env.SUPABASE_URL ?? '');
-  const need = understandNeed(query, vocab, clock);
+  const { need } = await readNeed(query, vocab, clock, ctx.env);
   // a chosen city is a hard filter (and the city of the need); one named in the text only
   // weighs in the score
   if (cityFilter) need.city = cityFilter;
 
-  const candidates = await fetchCandidates(ctx.admin, candidateArgs(need, { excludeUserId: exclude, cityFilter }));
-  const byId = new Map<string, Candidate>(candidates.map((c) => [c.id, c]));
-  const scored: MatchResult[] = [];
-  for (const c of candidates) {
-    const r = scoreCandidate(c, { need, now, clock });
-    // the search tests cities by text; the exact city list decides
-    if (r && (!cityFilter || r.constraint_fit.city_match === true)) scored.push(r);
+  const search = async (n: Need) => {
+    const candidates = await fetchCandidates(ctx.admin, candidateArgs(n, { excludeUserId: exclude, cityFilter }));
+    const scored: MatchResult[] = [];
+    for (const c of candidates) {
+      const r = scoreCandidate(c, { need: n, now, clock });
+      // the search tests cities by text; the exact city list decides
+      if (r && (!cityFilter || r.constraint_fit.city_match === true)) scored.push(r);
+    }
+    return { results: rankResults(scored, RESULT_LIMIT), byId: new Map<string, Candidate>(candidates.map((c) => [c.id, c])) };
+  };
+
+  let found = await search(need);
+  const relaxed: Relaxed[] = [];
+  if (found.results.length === 0) {
+    // nobody offers the skills asked for: their neighbours of the same category stand in
+    const wider = widenToCategories(need, vocab);
+    if (wider) {
+      const next = await search(wider.need);
+      if (next.results.length > 0) {
+        found = next;
+        relaxed.push(...wider.relaxed);
+      }
+    }
   }
-  const results = rankResults(scored, RESULT_LIMIT);
+  const { results, byId } = found;
   const keywords = needKeywords(need);
   if (results.length === 0) {
     return jsonResponse({ results: [], reason: '', keywords, category: null, message: composeEmptyMessage(need, query) });
   }
+  // a chosen city is a filter, never given up
+  relaxed.push(...relaxations(cityFilter ? { ...need, city: null } : need, results));
   return jsonResponse({
     results,
-    reason: composeReason(need, results.length),
+    reason: composeReason(need, results.length, relaxed),
     keywords,
     category: needCategory(results, byId),
   });
 };
+
+/** The need with each recognised skill nobody offers replaced by that skill's category. */
+function widenToCategories(need: Need, vocab: Vocabulary): { need: Need; relaxed: Relaxed[] } | null {
+  const ids = new Map(vocab.categories.map((c) => [c.name, c.id]));
+  const relaxed: Relaxed[] = [];
+  const concepts: Concept[] = [];
+  for (const c of need.concepts) {
+    const id = c.category ? ids.get(c.category) : undefined;
+    if (c.fallback || !c.category || !id) continue;
+    relaxed.push({ kind: 'skill', label: c.label, category: c.category });
+    concepts.push({ label: c.category, alts: [c.category.toLowerCase()], weight: c.weight, categoryIds: [id], fallback: false });
+  }
+  return concepts.length ? { need: { ...need, concepts }, relaxed } : null;
+}
 
 export default handler;

@@ -1,8 +1,39 @@
 import type { Candidate, MatchResult } from './score';
 import type { Need } from './understand';
 
-/** The explanation above the result cards: what was understood and how it was ranked. */
-export function composeReason(need: Need, count: number): string {
+/** A condition of the need that no result met and was set aside, in the order they are given up. */
+export type Relaxed = { kind: 'time' | 'budget' | 'city'; label: string } | { kind: 'skill'; label: string; category: string };
+
+/**
+ * Which conditions to set aside when no result meets them all: first the time wish, then the
+ * budget, then the city (widened to providers anywhere). Empty when some result meets every
+ * stated condition.
+ */
+export function relaxations(need: Need, results: MatchResult[]): Relaxed[] {
+  const steps: Relaxed[] = [];
+  if (need.time) steps.push({ kind: 'time', label: need.time.label });
+  if (need.budget) steps.push({ kind: 'budget', label: need.budget.label });
+  if (need.city) steps.push({ kind: 'city', label: need.city });
+  const meets = (r: MatchResult, kinds: Set<string>) =>
+    (!kinds.has('time') || r.constraint_fit.time_match !== false) &&
+    (!kinds.has('budget') || r.constraint_fit.budget_match !== false) &&
+    (!kinds.has('city') || r.constraint_fit.city_match !== false);
+  for (let given = 0; given <= steps.length; given++) {
+    const kept = new Set(steps.slice(given).map((s) => s.kind));
+    if (results.some((r) => meets(r, kept))) return steps.slice(0, given);
+  }
+  return steps;
+}
+
+const RELAXED_TEXT: Record<Relaxed['kind'], (r: Relaxed) => string> = {
+  time: (r) => `时间（${r.label}）`,
+  budget: (r) => `预算（${r.label}）`,
+  city: (r) => `地点（${r.label}，已扩大到全国范围）`,
+  skill: (r) => `技能（暂无「${r.label}」技商，已推荐同类「${(r as { category: string }).category}」技商）`,
+};
+
+/** The explanation above the result cards: what was understood, what was set aside, how it was ranked. */
+export function composeReason(need: Need, count: number, relaxed: Relaxed[] = []): string {
   const wants = need.concepts.filter((c) => !c.fallback).map((c) => c.label);
   const guessed = need.concepts.filter((c) => c.fallback).map((c) => c.label);
   const what = wants.length ? wants : guessed;
@@ -11,7 +42,8 @@ export function composeReason(need: Need, count: number): string {
   if (need.budget) extras.push(`预算${need.budget.label}`);
   if (need.time) extras.push(`时间${need.time.label}`);
   const head = `需求：${what.map((w) => `「${w}」`).join('')}${extras.length ? `，${extras.join('，')}` : ''}`;
-  return `${head}。为你找到${count}位技商，按技能契合度、口碑、成交、服务范围与接单时段综合排序。`;
+  const eased = relaxed.length ? `没有完全符合条件的技商，已放宽${relaxed.map((r) => RELAXED_TEXT[r.kind](r)).join('、')}要求。` : '';
+  return `${head}。${eased}为你找到${count}位技商，按技能契合度、口碑、成交、服务范围与接单时段综合排序。`;
 }
 
 /** The service's own text for a search without results. */

@@ -219,7 +219,7 @@ function mask(text: string, spans: [number, number][]): string {
 }
 
 /** A concept for a group of skills; the best first, the others as looser alternatives. */
-function conceptOf(skills: [Target, number][], weight: number): Concept {
+export function conceptOf(skills: [Target, number][], weight: number): Concept {
   const [top, best] = skills[0];
   const alts: string[] = [];
   const altFit: number[] = [];
