@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { normalizeCity, provinceCities } from './cities';
 import { textGrams } from './grams';
 import type { Candidate } from './score';
-import { knowledgeOf, type SkillDoc, type Vocabulary } from './knowledge';
+import { compileKnowledge, type SkillDoc, type Vocabulary } from './knowledge';
 import type { Need } from './understand';
 
 /** Providers scored per search; the rest rank below them on concepts met already. */
@@ -92,7 +92,7 @@ export async function readVocabulary(admin: SupabaseClient): Promise<{ vocab: Vo
     docs,
   };
   // compiled here, off the request path of later calls
-  knowledgeOf(vocab);
+  await compileKnowledge(vocab);
   return { vocab, version: Number(k.version) || 0 };
 }
 

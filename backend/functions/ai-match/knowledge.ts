@@ -67,10 +67,13 @@ const BM25_B = 0.6;
 /** A term in more than this share of the skill documents names none of them. */
 const SPECIFIC_SHARE = 0.25;
 
+/** doc number, weighted term count, and whether the term occurs outside the bios. */
+type Posting = [number, number, boolean];
+
 export interface Knowledge {
   targets: Map<string, Target>;
   byFirst: Map<string, Phrase[]>;
-  index: { postings: Map<string, [number, number][]>; docs: string[]; lengths: number[]; avg: number };
+  index: { postings: Map<string, Posting[]>; docs: string[]; lengths: number[]; avg: number };
 }
 
 const LATIN_OR_HAN = /[a-z0-9\u4e00-\u9fff]/;
@@ -96,12 +99,25 @@ const compiled = new WeakMap<Vocabulary, Knowledge>();
 export function knowledgeOf(vocab: Vocabulary): Knowledge {
   const hit = compiled.get(vocab);
   if (hit) return hit;
-  const k = compile(vocab);
+  const k = compile(vocab, null);
+  compiled.set(vocab, k as Knowledge);
+  return k as Knowledge;
+}
+
+/** The same, built a few documents at a time so that searches running meanwhile are not held up. */
+export async function compileKnowledge(vocab: Vocabulary): Promise<Knowledge> {
+  const hit = compiled.get(vocab);
+  if (hit) return hit;
+  const k = await compile(vocab, () => new Promise<void>((resolve) => setImmediate(resolve)));
   compiled.set(vocab, k);
   return k;
 }
 
-function compile(vocab: Vocabulary): Knowledge {
+const DOCS_PER_SLICE = 4;
+
+function compile(vocab: Vocabulary, yieldNow: null): Knowledge;
+function compile(vocab: Vocabulary, yieldNow: () => Promise<void>): Promise<Knowledge>;
+function compile(vocab: Vocabulary, yieldNow: (() => Promise<void>) | null): Knowledge | Promise<Knowledge> {
   const targets = new Map<string, Target>();
   const aliasOf = new Map<string, string>();
   const canonical = vocab.canonical ?? [];
@@ -173,42 +189,61 @@ function compile(vocab: Vocabulary): Knowledge {
   addDomainWords(phrases.keys());
 
   // the retrieval index over what providers wrote, one document per skill
-  const postings = new Map<string, [number, number][]>();
+  const postings = new Map<string, Posting[]>();
   const docList: string[] = [];
   const lengths: number[] = [];
-  for (const d of docs) {
+  const indexDoc = (d: SkillDoc) => {
     const key = docKey.get(normalizeText(d.name).trim());
-    if (!key) continue;
+    if (!key) return;
     const tf = new Map<string, number>();
+    const strong = new Set<string>();
     let length = 0;
-    const addField = (texts: string[] | undefined, w: number) => {
+    const addField = (texts: string[] | undefined, w: number, isStrong: boolean) => {
       for (const text of texts ?? []) {
         for (const term of indexTerms(text)) {
           tf.set(term, (tf.get(term) ?? 0) + w);
+          if (isStrong) strong.add(term);
           length += w;
         }
       }
     };
-    addField([d.name], FIELD_WEIGHT.name);
-    addField(d.descriptions, FIELD_WEIGHT.descriptions);
-    addField(d.cases, FIELD_WEIGHT.cases);
-    addField(d.tools, FIELD_WEIGHT.tools);
-    addField(d.bios, FIELD_WEIGHT.bios);
+    addField([d.name], FIELD_WEIGHT.name, true);
+    addField(d.descriptions, FIELD_WEIGHT.descriptions, true);
+    addField(d.cases, FIELD_WEIGHT.cases, true);
+    addField(d.tools, FIELD_WEIGHT.tools, true);
+    addField(d.bios, FIELD_WEIGHT.bios, false);
     const i = docList.length;
     docList.push(key);
     lengths.push(length);
     for (const [term, f] of tf) {
       const list = postings.get(term) ?? [];
-      list.push([i, f]);
+      list.push([i, f, strong.has(term)]);
       postings.set(term, list);
     }
+  };
+  const finish = (): Knowledge => {
+    const avg = lengths.length ? lengths.reduce((a, b) => a + b, 0) / lengths.length : 1;
+    return { targets, byFirst, index: { postings, docs: docList, lengths, avg } };
+  };
+  if (!yieldNow) {
+    docs.forEach(indexDoc);
+    return finish();
   }
-  const avg = lengths.length ? lengths.reduce((a, b) => a + b, 0) / lengths.length : 1;
-  return { targets, byFirst, index: { postings, docs: docList, lengths, avg } };
+  return (async () => {
+    for (let i = 0; i < docs.length; i++) {
+      indexDoc(docs[i]);
+      if (i % DOCS_PER_SLICE === DOCS_PER_SLICE - 1) await yieldNow();
+    }
+    return finish();
+  })();
 }
 
-/** BM25 score of every skill document for the terms; keyed by target. */
-export function retrieve(k: Knowledge, terms: string[]): Map<string, number> {
+/**
+ * BM25 score of every skill document for the terms; keyed by target. With `strongOnly`, a
+ * document counts only for terms its providers wrote outside their bios (a bio speaks of all
+ * their skills at once).
+ */
+export function retrieve(k: Knowledge, terms: string[], strongOnly = false): Map<string, number> {
   const { postings, docs, lengths, avg } = k.index;
   const n = docs.length;
   const scores = new Map<string, number>();
@@ -216,12 +251,32 @@ export function retrieve(k: Knowledge, terms: string[]): Map<string, number> {
     const list = postings.get(term);
     if (!list) continue;
     const idf = Math.log(1 + (n - list.length + 0.5) / (list.length + 0.5));
-    for (const [doc, f] of list) {
+    for (const [doc, f, strong] of list) {
+      if (strongOnly && !strong) continue;
       const norm = f * (BM25_K1 + 1) / (f + BM25_K1 * (1 - BM25_B + (BM25_B * lengths[doc]) / avg));
       scores.set(docs[doc], (scores.get(docs[doc]) ?? 0) + idf * norm);
     }
   }
   return scores;
+}
+
+/**
+ * The retrieval terms of a word of the need: the word where providers wrote it; else its parts
+ * they wrote ("安卓手机" → 安卓, 手机); else its characters, for a word nobody wrote in that form
+ * ("抚养费" against 抚养权).
+ */
+export function expandTerm(k: Knowledge, word: string): string[] {
+  if (word.startsWith('#') || k.index.postings.has(word)) return [word];
+  if (!/[\u4e00-\u9fff]/.test(word)) return [word];
+  const parts: string[] = [];
+  for (let len = word.length - 1; len >= 2; len--) {
+    for (let i = 0; i + len <= word.length; i++) {
+      const part = word.slice(i, i + len);
+      if (k.index.postings.has(part) && !parts.some((p) => p.includes(part))) parts.push(part);
+    }
+  }
+  if (parts.length) return parts;
+  return [...word].filter((ch) => /[\u4e00-\u9fff]/.test(ch)).map((ch) => `#${ch}`);
 }
 
 /** Terms found in few skill documents: enough to name a skill on their own. */

@@ -1,5 +1,5 @@
 import { textGrams } from './grams';
-import { knowledgeOf, retrieve, specificTerms, type Knowledge, type Phrase, type Target, type Vocabulary } from './knowledge';
+import { expandTerm, knowledgeOf, retrieve, specificTerms, type Knowledge, type Phrase, type Target, type Vocabulary } from './knowledge';
 import type { LocalClock } from './schedule';
 import { segment } from './segment';
 import { normalizeText } from './text';
@@ -178,6 +178,12 @@ const CONCEPT_SHARE = 0.6;
 /** Skills the retrieval adds when no phrase was recognised, and how strongly. */
 const RETRIEVAL_SHARE = 0.5;
 const RETRIEVAL_SUPPORT = 0.3;
+/** Phrases this weak (context words: 孩子, 房子) let the retrieval alone compete with them. */
+const WEAK_PHRASES = 0.5;
+/** What the retrieval alone counts against a phrase. */
+const RETRIEVAL_ALONE = 0.6;
+/** What a word that only qualifies a later one counts. */
+const MODIFIER = 0.5;
 
 interface Hit {
   start: number;
@@ -289,11 +295,15 @@ export function understandNeed(query: string, vocab: Vocabulary, now: LocalClock
       for (const [key, s] of other.scores) into.scores.set(key, (into.scores.get(key) ?? 0) + s);
       groups.splice(groups.indexOf(other), 1);
     }
-    for (const [key, w] of p.targets) into.scores.set(key, (into.scores.get(key) ?? 0) + w);
+    // "记账的手机应用", "孩子的抚养费": what comes before 的 only says what the later word is about
+    const de = masked.indexOf('的', h.end);
+    const modifier = de >= 0 && de - h.end <= 4 && hits.some((o) => o.start > de && o.phrase.kind === 'skill') ? MODIFIER : 1;
+    for (const [key, w] of p.targets) into.scores.set(key, (into.scores.get(key) ?? 0) + w * modifier);
   }
 
   const terms = queryTerms(mask(masked, cityOrTime));
-  const found = retrieve(k, terms);
+  const expanded = terms.flatMap((t) => expandTerm(k, t));
+  const found = retrieve(k, expanded);
   const topRetrieved = Math.max(0, ...found.values());
   if (topRetrieved > 0) {
     for (const g of groups) {
@@ -303,13 +313,20 @@ export function understandNeed(query: string, vocab: Vocabulary, now: LocalClock
       }
     }
   }
-  if (groups.length === 0 && concepts.length === 0) {
-    // alone, the retrieval answers only for words that set some skills apart
-    const alone = retrieve(k, specificTerms(k, terms));
+  const strongestPhrase = Math.max(0, ...groups.map((g) => Math.max(...g.scores.values())));
+  if (concepts.length === 0 && strongestPhrase < WEAK_PHRASES) {
+    // alone, the retrieval answers only for words that set some skills apart, written by the
+    // providers about the skill itself; beside a weak phrase it competes as one more group
+    // characters alone say too little to name a skill by themselves
+    const alone = retrieve(k, specificTerms(k, expanded.filter((t) => !t.startsWith('#') || terms.includes(t))), true);
     const top = Math.max(0, ...alone.values());
     const scores = new Map<string, number>();
-    for (const [key, r] of alone) if (r >= RETRIEVAL_SHARE * top) scores.set(key, r / top);
-    if (scores.size) groups.push({ scores });
+    for (const [key, r] of alone) if (r >= RETRIEVAL_SHARE * top) scores.set(key, (r / top) * RETRIEVAL_ALONE);
+    if (scores.size) {
+      const joined = groups.find((g) => [...scores.keys()].some((key) => g.scores.has(key)));
+      if (joined) for (const [key, v] of scores) joined.scores.set(key, (joined.scores.get(key) ?? 0) + v);
+      else groups.push({ scores });
+    }
   }
 
   const ranked = groups
