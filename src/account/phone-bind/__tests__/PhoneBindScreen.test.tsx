@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 const mockBackend = {
   phone: null as string | null,
-  updateError: null as { message: string } | null,
-  verifyError: null as { message: string } | null,
+  updateError: null as { code?: string; message: string } | null,
+  verifyError: null as { code?: string; message: string } | null,
   calls: [] as unknown[],
 };
 jest.mock('@/db/supabase', () => ({
@@ -40,6 +40,7 @@ jest.mock('expo-router', () => ({
 jest.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }) }));
 
 import { PhoneBindScreen } from '../PhoneBindScreen';
+import { authRefusal } from '../state';
 
 beforeEach(() => {
   mockBackend.phone = null;
@@ -110,22 +111,31 @@ it('replacing proves the bound number first, then the new one', async () => {
 it('a refused code for unbinding shows on the overview; a proven one unbinds', async () => {
   mockBackend.phone = '13800001111';
   await shown();
-  mockBackend.updateError = { message: 'For security purposes, you can only request this after 42 seconds.' };
+  mockBackend.updateError = { code: 'over_sms_send_rate_limit', message: 'For security purposes, you can only request this after 42 seconds.' };
   await press('解绑手机号');
-  expect(screen.getByText('发送失败：For security purposes, you can only request this after 42 seconds.')).toBeTruthy();
+  expect(screen.getByText('发送失败：发送过于频繁，请42秒后再试')).toBeTruthy();
   expect(screen.getByText('手机号绑定')).toBeTruthy();
   mockBackend.updateError = null;
   await press('解绑手机号');
   fireEvent.changeText(screen.getByLabelText('验证码'), '123456');
-  mockBackend.verifyError = { message: 'Token has expired or is invalid' };
+  mockBackend.verifyError = { code: 'otp_expired', message: 'Token has expired or is invalid' };
   await press('确认解绑');
-  expect(screen.getByText('验证失败：Token has expired or is invalid')).toBeTruthy();
+  expect(screen.getByText('验证失败：验证码错误或已过期，请重新获取')).toBeTruthy();
   expect(mockBackend.calls.some((c) => (c as string[])[0] === 'profile')).toBe(false);
   mockBackend.verifyError = null;
   await press('确认解绑');
   expect(screen.getByText('手机号已解绑')).toBeTruthy();
   expect(screen.getByText('未绑定')).toBeTruthy();
   expect(mockBackend.calls.at(-1)).toEqual(['profile', { phone: null }]);
+});
+
+it.each<[{ code?: string; message: string }, string]>([
+  [{ code: 'phone_exists', message: 'A user with this phone number has already been registered' }, '该手机号已被其他账号绑定'],
+  [{ code: 'over_sms_send_rate_limit', message: 'later' }, '发送过于频繁，请稍后再试'],
+  [{ code: 'something_else', message: 'Service unavailable' }, 'Service unavailable'],
+  [{ message: '更换手机号前请先验证原手机号' }, '更换手机号前请先验证原手机号'],
+])('refusal %p reads %p', (error, text) => {
+  expect(authRefusal(error)).toBe(text);
 });
 
 it('a new code request restarts the countdown at 60', async () => {
