@@ -90,6 +90,26 @@ describe('sending a location', () => {
     expect((mockApi.sendMessage.mock.calls[0] as unknown[]).slice(11, 14)).toEqual([30.2741, 120.1551, '30.27410, 120.15510']);
   });
 
+  test('a search answering after a newer one is dropped; a failed one keeps the list', async () => {
+    mockLocation.getForegroundPermissionsAsync.mockResolvedValue({ granted: true });
+    let late: (rows: typeof places) => void = () => {};
+    mockSearchPoi
+      .mockResolvedValueOnce(places)
+      .mockImplementationOnce(() => new Promise((r) => (late = r)))
+      .mockResolvedValueOnce(null);
+    await openChat();
+    await openLocation();
+    expect(await screen.findByLabelText('人民公园')).toBeTruthy();
+    const field = screen.getByLabelText('搜索附近地点');
+    fireEvent.changeText(field, '学校');
+    fireEvent(field, 'submitEditing');
+    fireEvent.changeText(field, '医院');
+    fireEvent(field, 'submitEditing');
+    await act(async () => late([{ name: '迟到的学校', address: '', lat: 1, lng: 2 }]));
+    await waitFor(() => expect(screen.getByLabelText('人民公园')).toBeTruthy());
+    expect(screen.queryByLabelText('迟到的学校')).toBeNull();
+  });
+
   test.each([
     ['a refused prompt', () => mockLocation.requestForegroundPermissionsAsync.mockResolvedValue({ granted: false }), '需要位置权限才能发送位置'],
     ['no position', () => mockLocation.getCurrentPositionAsync.mockRejectedValue(new Error('timeout')), '获取位置失败，请重试'],
