@@ -28,6 +28,9 @@ module.exports = {
   transform: { ...expoPreset.transform, '\\.mjs$': expoPreset.transform['\\.[jt]sx?$'] },
   testMatch: ['<rootDir>/src/**/__tests__/*.test.ts', '<rootDir>/src/**/__tests__/*.test.tsx'],
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  // A screen test's first render loads the whole route tree it mounts; on a busy CI machine that
+  // alone can pass the 5 s default.
+  testTimeout: 20_000,
   resolver: '<rootDir>/jest.resolver.js',
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   transformIgnorePatterns: [`node_modules/(?!(?:.pnpm/)?(?:${TRANSPILE.join('|')}))`],
