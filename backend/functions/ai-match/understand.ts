@@ -50,7 +50,7 @@ export interface Need {
   words: string[];
 }
 
-/** Filler of a request: dropped before leftover characters are guessed as a need. */
+/** Filler of a request: never a word to look up or to guess a need from. */
 const STOP_WORDS = [
   '我想找人', '有没有人', '有没有', '谁能', '能不能', '可不可以', '帮我', '帮忙', '给我', '找人', '找个', '找一个', '找一位',
   '需要', '想要', '希望', '我想', '我要', '我们', '我家', '家里', '公司', '一个', '一位', '一下', '一些', '最好', '尽量',
@@ -363,7 +363,6 @@ export function understandNeed(query: string, vocab: Vocabulary, now: LocalClock
   return { concepts, city, budget, time, words };
 }
 
-
 const LATIN = /[a-z0-9]/;
 
 /** A latin word matches whole only: "ui" is no word of "build". */
@@ -372,17 +371,4 @@ function wordEdges(text: string, at: number, length: number): boolean {
   const end = at + length;
   if (LATIN.test(text[end - 1]) && end < text.length && LATIN.test(text[end])) return false;
   return true;
-}
-
-const FILLER = [...STOP_WORDS].sort((a, b) => b.length - a.length);
-const SEPARATORS = /[\s\d.,，。！!？?、；;：:“”"'‘’()（）【】\[\]{}<>《》~～·…—\-+*/\\|]+/;
-
-/** Runs of a leftover piece that carry meaning: filler words cut out, at least two characters. */
-export function stripFiller(piece: string): string[] {
-  let t = piece;
-  for (const w of FILLER) t = t.split(w).join(' ');
-  return t
-    .split(SEPARATORS)
-    .map((r) => r.trim())
-    .filter((r) => r.length >= 2 && r.length <= 12);
 }
