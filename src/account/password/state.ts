@@ -1,6 +1,7 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { supabase } from '@/db/supabase';
+import { useCountdown } from '@/ui/use-countdown';
 import { MAINLAND_MOBILE } from '../phone';
 import { accountHasPassword, phoneAuth } from './api';
 import { checkChange, checkSet, prefillPhone } from './logic';
@@ -27,39 +28,19 @@ export function usePasswordScreen() {
   const [resetNext, setResetNextRaw] = useState('');
   const [resetConfirm, setResetConfirmRaw] = useState('');
   const [shown, setShown] = useState<Record<SecretField, boolean>>({ current: false, next: false, confirm: false, resetNext: false, resetConfirm: false });
-  const [countdown, setCountdown] = useState(0);
+  const { countdown, startCountdown } = useCountdown(COUNTDOWN);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const [success, setSuccess] = useState('');
-  const ticker = useRef<ReturnType<typeof setInterval> | null>(null);
   const backTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  const stopCountdown = () => {
-    if (ticker.current) clearInterval(ticker.current);
-    ticker.current = null;
-  };
   useEffect(
     () => () => {
-      stopCountdown();
       // A delayed return must not pop whatever screen the user went on to.
       if (backTimer.current) clearTimeout(backTimer.current);
     },
     [],
   );
-
-  const startCountdown = () => {
-    stopCountdown();
-    setCountdown(COUNTDOWN);
-    ticker.current = setInterval(() => {
-      setCountdown((n) => {
-        if (n <= 1) {
-          stopCountdown();
-          return 0;
-        }
-        return n - 1;
-      });
-    }, 1000);
-  };
 
   useFocusEffect(
     useCallback(() => {

@@ -1,6 +1,7 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { supabase } from '@/db/supabase';
+import { useCountdown } from '@/ui/use-countdown';
 import { MAINLAND_MOBILE, normalizePhone } from '../phone';
 
 /**
@@ -79,37 +80,17 @@ export function usePhoneBind() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const [success, setSuccess] = useState('');
-  const [countdown, setCountdown] = useState(0);
-  const ticker = useRef<ReturnType<typeof setInterval> | null>(null);
+  const { countdown, startCountdown } = useCountdown(COUNTDOWN);
   const successTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const alive = useRef(true);
 
-  const stopCountdown = () => {
-    if (ticker.current) clearInterval(ticker.current);
-    ticker.current = null;
-  };
   useEffect(() => {
     alive.current = true;
     return () => {
       alive.current = false;
-      stopCountdown();
       if (successTimer.current) clearTimeout(successTimer.current);
     };
   }, []);
-
-  const startCountdown = () => {
-    stopCountdown();
-    setCountdown(COUNTDOWN);
-    ticker.current = setInterval(() => {
-      setCountdown((n) => {
-        if (n <= 1) {
-          stopCountdown();
-          return 0;
-        }
-        return n - 1;
-      });
-    }, 1000);
-  };
 
   const showSuccess = (text: string) => {
     setSuccess(text);

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { callPhoneAuth } from '../phone-auth';
 import { supabase } from '@/db/supabase';
+import { useCountdown } from '@/ui/use-countdown';
 
 export type RecoveryStep = 'phone' | 'otp' | 'newpwd';
 
@@ -16,44 +17,23 @@ export function useForgotPassword(onDone: () => void) {
   const [confirm, setConfirm] = useState('');
   const [showPassword, setShowPassword] = useState(false);
   const [showConfirm, setShowConfirm] = useState(false);
-  const [countdown, setCountdown] = useState(0);
+  const { countdown, startCountdown } = useCountdown(COUNTDOWN_SECONDS);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const [success, setSuccess] = useState('');
 
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const doneTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const alive = useRef(true);
   const onDoneRef = useRef(onDone);
   onDoneRef.current = onDone;
 
-  const stopCountdown = useCallback(() => {
-    if (timer.current) clearInterval(timer.current);
-    timer.current = null;
-  }, []);
-
   useEffect(() => {
     alive.current = true;
     return () => {
       alive.current = false;
-      stopCountdown();
       if (doneTimer.current) clearTimeout(doneTimer.current);
     };
-  }, [stopCountdown]);
-
-  const startCountdown = useCallback(() => {
-    stopCountdown();
-    setCountdown(COUNTDOWN_SECONDS);
-    timer.current = setInterval(() => {
-      setCountdown((n) => {
-        if (n - 1 < 1) {
-          stopCountdown();
-          return 0;
-        }
-        return n - 1;
-      });
-    }, 1000);
-  }, [stopCountdown]);
+  }, []);
 
   const sendOtp = useCallback(async () => {
     const p = phone.trim();

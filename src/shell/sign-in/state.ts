@@ -1,5 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCountdown } from '@/ui/use-countdown';
 import * as api from './api';
 import {
   deleteSavedPassword,
@@ -34,7 +35,7 @@ export function useSignInForm() {
   const [regPhone, setRegPhone] = useState('');
   const [regPassword, setRegPassword] = useState('');
   const [regConfirm, setRegConfirm] = useState('');
-  const [countdown, setCountdown] = useState(0);
+  const { countdown, startCountdown } = useCountdown(COUNTDOWN_SECONDS);
   const [showPassword, setShowPassword] = useState(false);
   const [rememberMe, setRememberMe] = useState(false);
   const [passwordAutoFilled, setPasswordAutoFilled] = useState(false);
@@ -43,23 +44,16 @@ export function useSignInForm() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
 
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const autoFilled = useRef(false);
   autoFilled.current = passwordAutoFilled;
   const alive = useRef(true);
-
-  const stopCountdown = useCallback(() => {
-    if (timer.current) clearInterval(timer.current);
-    timer.current = null;
-  }, []);
 
   useEffect(() => {
     alive.current = true;
     return () => {
       alive.current = false;
-      stopCountdown();
     };
-  }, [stopCountdown]);
+  }, []);
 
   // Restore a remembered account once, when the screen opens.
   useEffect(() => {
@@ -79,20 +73,6 @@ export function useSignInForm() {
       cancelled = true;
     };
   }, []);
-
-  const startCountdown = useCallback(() => {
-    stopCountdown();
-    setCountdown(COUNTDOWN_SECONDS);
-    timer.current = setInterval(() => {
-      setCountdown((n) => {
-        if (n - 1 < 1) {
-          stopCountdown();
-          return 0;
-        }
-        return n - 1;
-      });
-    }, 1000);
-  }, [stopCountdown]);
 
   const setAccount = useCallback((text: string) => {
     setAccountText(text);
