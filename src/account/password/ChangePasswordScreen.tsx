@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { KeyboardAvoidingView } from '@/platform/keyboard';
 import { colors } from '@/ui/theme';
+import { ResendCodeLink } from '../ResendCodeLink';
 import { SettingsHeader } from '../settings/parts';
 import { PasswordStrength, PwdField, styles as fieldStyles } from './parts';
 import { usePasswordScreen, type PasswordScreenState } from './state';
@@ -148,14 +149,7 @@ function ResetFlow({ s }: { s: PasswordScreenState }) {
                   autoFocus
                   style={fieldStyles.input}
                 />
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={s.countdown > 0 ? `${s.countdown}s后重发` : '重新发送'}
-                  disabled={s.countdown > 0 || s.busy}
-                  onPress={s.resendOtp}
-                >
-                  <Text style={[styles.resend, s.countdown > 0 && styles.resendWaiting]}>{s.countdown > 0 ? `${s.countdown}s后重发` : '重新发送'}</Text>
-                </Pressable>
+                <ResendCodeLink countdown={s.countdown} busy={s.busy} onPress={s.resendOtp} />
               </View>
             </View>
             <Messages s={s} />
@@ -199,8 +193,6 @@ const styles = StyleSheet.create({
   link: { alignItems: 'center', marginTop: 14 },
   linkText: { color: colors.accent, fontSize: 14 },
   footnote: { color: colors.textMuted, fontSize: 12, textAlign: 'center', marginTop: 14 },
-  resend: { color: colors.accent, fontSize: 13 },
-  resendWaiting: { color: colors.textMuted },
   dots: { flexDirection: 'row', gap: 4 },
   dot: { width: 6, height: 6, borderRadius: 3 },
   dotCurrent: { width: 16 },

@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 import { KeyboardAvoidingView } from '@/platform/keyboard';
 import { colors } from '@/ui/theme';
 import { displayPhone } from '../phone';
+import { ResendCodeLink } from '../ResendCodeLink';
 import { SettingsHeader } from '../settings/parts';
 import { TITLES, usePhoneBind, type PhoneBindState } from './state';
 
@@ -119,14 +120,7 @@ function CodeEntry({ s }: { s: PhoneBindState }) {
           autoFocus
           style={styles.input}
         />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={s.countdown > 0 ? `${s.countdown}s后重发` : '重新发送'}
-          disabled={s.countdown > 0}
-          onPress={resend}
-        >
-          <Text style={[styles.resend, s.countdown > 0 && styles.resendWaiting]}>{s.countdown > 0 ? `${s.countdown}s后重发` : '重新发送'}</Text>
-        </Pressable>
+        <ResendCodeLink countdown={s.countdown} onPress={resend} />
       </View>
       <ErrorLine text={s.error} />
       <Button label={label} onPress={confirm} busy={s.busy} />
@@ -147,8 +141,6 @@ const styles = StyleSheet.create({
   field: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.white, borderRadius: 12, paddingHorizontal: 14, minHeight: 52 },
   prefix: { fontSize: 15, color: colors.text, marginRight: 10 },
   input: { flex: 1, fontSize: 16, color: colors.text, paddingVertical: 12 },
-  resend: { fontSize: 13, color: colors.accent },
-  resendWaiting: { color: colors.textMuted },
   error: { color: colors.danger, fontSize: 13, textAlign: 'center', marginTop: 12 },
   success: { color: '#16A34A', fontSize: 14, textAlign: 'center', marginTop: 16 },
   button: { height: 48, borderRadius: 12, backgroundColor: colors.accent, alignItems: 'center', justifyContent: 'center', marginTop: 16 },
