@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { KeyboardAvoidingView } from '@/platform/keyboard';
 import { colors } from '@/ui/theme';
 import { viewerImages, type ChatRow } from '../chat-rows';
-import { LocationPermissionDialog, LocationPickerSheet, locationContent, useLocationShare, type PickedPlace } from '../location';
+import { LocationShareDialogs, locationContent, useLocationShare, type PickedPlace } from '../location';
 import { ForwardModal } from '../tools/ForwardModal';
 import { LongPressMenu } from '../tools/LongPressMenu';
 import { ImageViewer } from '../viewer/ImageViewer';
@@ -166,21 +166,7 @@ export default function ChatScreen() {
         onClose={() => setEditorOpen(false)}
         onSend={send.handleSend}
       />
-      <LocationPermissionDialog visible={location.permDialogOpen} onCancel={location.closePermDialog} onAllow={location.handlePermAllow} />
-      <LocationPickerSheet
-        visible={location.sheetOpen}
-        myLocation={location.myLocation}
-        results={location.results}
-        searching={location.searching}
-        selection={location.selection}
-        searchText={location.searchText}
-        onChangeSearchText={location.setSearchText}
-        onSubmitSearch={location.submitSearch}
-        onClearSearch={location.clearSearch}
-        onSelect={location.setSelection}
-        onConfirm={location.handleLocConfirm}
-        onClose={location.closeSheet}
-      />
+      <LocationShareDialogs location={location} />
       <LongPressMenu
         visible={!!tools.menu}
         entries={tools.entries}

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { KeyboardAvoidingView } from '@/platform/keyboard';
 import { colors } from '@/ui/theme';
 import { lineCount as countLines } from '../chat-rows';
-import { LocationPermissionDialog as GroupLocationPermissionDialog, LocationPickerSheet as GroupLocationPickerSheet, useLocationShare } from '../location';
+import { LocationShareDialogs, useLocationShare } from '../location';
 import { ImageViewer as GroupImageViewer } from '../viewer/ImageViewer';
 import { GroupChatHeader } from './GroupChatHeader';
 import { GroupComposer } from './GroupComposer';
@@ -228,21 +228,7 @@ export default function GroupChatScreen() {
         onCancel={manage.cancelRemove}
         onConfirm={manage.handleRemoveMember}
       />
-      <GroupLocationPermissionDialog visible={location.permDialogOpen} onCancel={location.closePermDialog} onAllow={location.handlePermAllow} />
-      <GroupLocationPickerSheet
-        visible={location.sheetOpen}
-        myLocation={location.myLocation}
-        results={location.results}
-        searching={location.searching}
-        selection={location.selection}
-        searchText={location.searchText}
-        onChangeSearchText={location.setSearchText}
-        onSubmitSearch={location.submitSearch}
-        onClearSearch={location.clearSearch}
-        onSelect={location.setSelection}
-        onConfirm={location.handleLocConfirm}
-        onClose={location.closeSheet}
-      />
+      <LocationShareDialogs location={location} />
     </KeyboardAvoidingView>
   );
 }
