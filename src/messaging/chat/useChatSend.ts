@@ -1,4 +1,3 @@
-import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 import { useCallback, useRef, useState } from 'react';
 import { sendMessage } from '@/db/api';
@@ -11,16 +10,8 @@ import {
   type ChatRow,
   type LocalUpload,
 } from '../chat-rows';
-import {
-  MAX_FILE_BYTES,
-  MAX_VIDEO_BYTES,
-  calcFileExpiry,
-  resolveMime,
-  uploadChatFile,
-  uploadChatImage,
-  uploadChatVideo,
-} from '../chat-upload';
-import { readFileSize } from '@/platform/file-bytes';
+import { uploadChatFile, uploadChatImage, uploadChatVideo } from '../chat-upload';
+import { localDocumentFields, pickChatDocument, sizeDocument } from '../pick-document';
 import type { ChatMessagesState } from './useChatMessages';
 
 const PROGRESS_CLEAR_MS = 400;
@@ -306,37 +297,17 @@ export function useChatSend(chat: ChatMessagesState) {
 
   const pickDocument = useCallback(
     async (video: boolean) => {
-      let asset: DocumentPicker.DocumentPickerAsset | undefined;
-      try {
-        const result = await DocumentPicker.getDocumentAsync({
-          type: video ? ['video/mp4', 'video/quicktime', 'video/x-msvideo', 'video/*'] : '*/*',
-          copyToCacheDirectory: true,
-          multiple: false,
-        });
-        if (result.canceled) return;
-        asset = result.assets?.[0];
-      } catch {
-        return;
-      }
+      const asset = await pickChatDocument(video);
       if (!asset) return;
       setPanelOpen(false);
-      const stamp = Date.now();
-      const name = asset.name || (video ? `video_${stamp}.mp4` : `file_${stamp}`);
-      // a picker that does not say the size must not let a large file past the limit
-      const size = asset.size || (await readFileSize(asset.uri)) || 0;
-      if (size > (video ? MAX_VIDEO_BYTES : MAX_FILE_BYTES)) {
-        showRecallToast(video ? '视频超过 100MB，无法发送' : '文件超过 10MB，无法发送');
+      const doc = await sizeDocument(asset, video);
+      if (doc.refusal) {
+        showRecallToast(doc.refusal);
         return;
       }
       if (!getReceiverId() || !meRef.current) return;
-      const id = video ? `local_video_${stamp}` : `local_file_${stamp}`;
-      appendLocal(id, video ? '[视频]' : `[文件] ${name}`, video ? 'video' : 'file', {
-        ...(video ? { video_url: asset.uri } : { file_url: asset.uri }),
-        file_name: name,
-        file_size: size,
-        file_expires_at: calcFileExpiry(),
-        local_upload: { uri: asset.uri, mime: video ? undefined : resolveMime(name, asset.mimeType) },
-      });
+      const id = video ? `local_video_${doc.stamp}` : `local_file_${doc.stamp}`;
+      appendLocal(id, video ? '[视频]' : `[文件] ${doc.name}`, video ? 'video' : 'file', localDocumentFields(asset, doc, video));
       setRowProgress(id, 5);
       await sendAttachmentRow(id, (p) => setRowProgress(id, p));
       setTimeout(() => {

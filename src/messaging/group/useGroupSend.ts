@@ -1,19 +1,10 @@
-import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 import { useCallback, useRef, useState } from 'react';
 import { recallGroupMessage, sendGroupMessage, type GroupMessageOptions } from '@/db/api';
 import type { GroupMessageWithSender } from '@/db/records';
-import { readFileSize } from '@/platform/file-bytes';
-import {
-  MAX_FILE_BYTES,
-  MAX_VIDEO_BYTES,
-  calcFileExpiry,
-  resolveMime,
-  uploadChatFile,
-  uploadChatImage,
-  uploadChatVideo,
-} from '../chat-upload';
+import { uploadChatFile, uploadChatImage, uploadChatVideo } from '../chat-upload';
 import { locationContent, type PickedPlace } from '../location';
+import { localDocumentFields, pickChatDocument, sizeDocument } from '../pick-document';
 import { makeLocalItem, patchItem, settleItem } from './group-rows';
 import { RECALL_WINDOW_MS } from './menu';
 import { extractMentionIds } from './mentions';
@@ -190,46 +181,26 @@ export function useGroupSend({ chat, scrollEnd, showNotice, closePanel }: GroupS
 
   const pickDocument = useCallback(
     async (video: boolean) => {
-      let asset: DocumentPicker.DocumentPickerAsset | undefined;
-      try {
-        const result = await DocumentPicker.getDocumentAsync({
-          type: video ? ['video/mp4', 'video/quicktime', 'video/x-msvideo', 'video/*'] : '*/*',
-          copyToCacheDirectory: true,
-          multiple: false,
-        });
-        if (result.canceled) return;
-        asset = result.assets?.[0];
-      } catch {
-        return;
-      }
+      const asset = await pickChatDocument(video);
       if (!asset) return;
       if (!video && !meRef.current) return;
       closePanel();
-      const stamp = Date.now();
-      const name = asset.name || (video ? `video_${stamp}.mp4` : `file_${stamp}`);
-      // a picker that does not say the size must not let a large file past the limit
-      const size = asset.size || (await readFileSize(asset.uri)) || 0;
-      if (size > (video ? MAX_VIDEO_BYTES : MAX_FILE_BYTES)) {
-        showNotice(video ? '视频超过 100MB，无法发送' : '文件超过 10MB，无法发送', NOTICE_LIMIT_MS);
+      const doc = await sizeDocument(asset, video);
+      if (doc.refusal) {
+        showNotice(doc.refusal, NOTICE_LIMIT_MS);
         return;
       }
       const me = meRef.current;
       if (!me) return;
-      const id = video ? `local_video_${stamp}` : `local_file_${stamp}`;
+      const id = video ? `local_video_${doc.stamp}` : `local_file_${doc.stamp}`;
       add(
         makeLocalItem({
           id,
           groupId,
           senderId: me,
-          content: video ? '[视频]' : `[文件] ${name}`,
+          content: video ? '[视频]' : `[文件] ${doc.name}`,
           kind: video ? 'video' : 'file',
-          fields: {
-            ...(video ? { video_url: asset.uri } : { file_url: asset.uri }),
-            file_name: name,
-            file_size: size,
-            file_expires_at: calcFileExpiry(),
-            local_upload: { uri: asset.uri, mime: video ? undefined : resolveMime(name, asset.mimeType) },
-          },
+          fields: localDocumentFields(asset, doc, video),
         }),
       );
       scrollEnd(50);

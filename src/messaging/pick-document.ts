@@ -1,0 +1,50 @@
+/** Picking a video or a file to send in a chat or a group, and what its local row carries. */
+import * as DocumentPicker from 'expo-document-picker';
+import { readFileSize } from '@/platform/file-bytes';
+import { MAX_FILE_BYTES, MAX_VIDEO_BYTES, calcFileExpiry, resolveMime } from './chat-upload';
+
+export type PickedAsset = DocumentPicker.DocumentPickerAsset;
+
+/** Opens the picker for one video or one file of any kind; null when cancelled or the picker fails. */
+export async function pickChatDocument(video: boolean): Promise<PickedAsset | null> {
+  try {
+    const result = await DocumentPicker.getDocumentAsync({
+      type: video ? ['video/mp4', 'video/quicktime', 'video/x-msvideo', 'video/*'] : '*/*',
+      copyToCacheDirectory: true,
+      multiple: false,
+    });
+    if (result.canceled) return null;
+    return result.assets?.[0] ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export interface SizedDocument {
+  stamp: number;
+  name: string;
+  size: number;
+  /** Why it cannot be sent (over the limit of its kind), or null. */
+  refusal: string | null;
+}
+
+/** The name a picked document goes under and its size, checked against the limit of its kind. */
+export async function sizeDocument(asset: PickedAsset, video: boolean): Promise<SizedDocument> {
+  const stamp = Date.now();
+  const name = asset.name || (video ? `video_${stamp}.mp4` : `file_${stamp}`);
+  // a picker that does not say the size must not let a large file past the limit
+  const size = asset.size || (await readFileSize(asset.uri)) || 0;
+  const refusal = size > (video ? MAX_VIDEO_BYTES : MAX_FILE_BYTES) ? (video ? '视频超过 100MB，无法发送' : '文件超过 10MB，无法发送') : null;
+  return { stamp, name, size, refusal };
+}
+
+/** The attachment columns and the pending upload of a local video or file row. */
+export function localDocumentFields(asset: PickedAsset, doc: SizedDocument, video: boolean) {
+  return {
+    ...(video ? { video_url: asset.uri } : { file_url: asset.uri }),
+    file_name: doc.name,
+    file_size: doc.size,
+    file_expires_at: calcFileExpiry(),
+    local_upload: { uri: asset.uri, mime: video ? undefined : resolveMime(doc.name, asset.mimeType) },
+  };
+}
