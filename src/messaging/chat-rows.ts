@@ -234,7 +234,7 @@ export function lineCount(text: string): number {
 }
 
 /** Image addresses of the viewer, in list order, and the start index of a tapped one (0 when absent). */
-export function viewerImages(list: ChatRow[], tapped?: string): { urls: string[]; index: number } {
+export function viewerImages(list: readonly { msg_type: string; image_url?: string | null }[], tapped?: string): { urls: string[]; index: number } {
   const urls = list.filter((r) => r.msg_type === 'image' && r.image_url).map((r) => r.image_url as string);
   const index = tapped ? Math.max(0, urls.indexOf(tapped)) : 0;
   return { urls, index };

@@ -6,14 +6,14 @@ import { ActivityIndicator, FlatList, StyleSheet, TextInput, View } from 'react-
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { KeyboardAvoidingView } from '@/platform/keyboard';
 import { colors } from '@/ui/theme';
-import { lineCount as countLines } from '../chat-rows';
+import { lineCount as countLines, viewerImages } from '../chat-rows';
 import { LocationShareDialogs, useLocationShare } from '../location';
 import { ImageViewer as GroupImageViewer } from '../viewer/ImageViewer';
 import { GroupChatHeader } from './GroupChatHeader';
 import { GroupComposer } from './GroupComposer';
 import { GroupLongPressMenu } from './GroupLongPressMenu';
 import { GroupMessageList } from './GroupMessageList';
-import { buildTimeline, groupViewerImages } from './group-rows';
+import { buildTimeline } from './group-rows';
 import { GroupMembersSheet } from './members/GroupMembersSheet';
 import { InviteMembersSheet } from './members/InviteMembersSheet';
 import { AnnouncementEditor, LeaveGroupConfirm, RemoveMemberConfirm } from './members/dialogs';
@@ -99,7 +99,7 @@ export default function GroupChatScreen() {
 
   const openImage = useCallback(
     (url: string) => {
-      const { urls, index } = groupViewerImages(chat.listRef.current, url);
+      const { urls, index } = viewerImages(chat.listRef.current, url);
       setViewer({ open: true, images: urls, index });
     },
     [chat.listRef],

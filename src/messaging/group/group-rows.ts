@@ -101,12 +101,6 @@ export function buildTimeline(list: GroupMessage[], now: Date = new Date()): Gro
   return items;
 }
 
-/** The viewer's pictures: every image message's address in list order, and where the tapped one first stands. */
-export function groupViewerImages(list: GroupMessage[], tapped: string): { urls: string[]; index: number } {
-  const urls = list.filter((r) => r.msg_type === 'image' && r.image_url).map((r) => r.image_url as string);
-  return { urls, index: Math.max(0, urls.indexOf(tapped)) };
-}
-
 export interface LocalItemInput {
   id: string;
   groupId: string;

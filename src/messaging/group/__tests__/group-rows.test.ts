@@ -1,4 +1,5 @@
-import { buildTimeline, groupViewerImages, mergeNewestPage, prependOlder, settleItem } from '../group-rows';
+import { viewerImages } from '../../chat-rows';
+import { buildTimeline, mergeNewestPage, prependOlder, settleItem } from '../group-rows';
 import { row } from './fixture';
 
 const ids = (list: { id: string }[]) => list.map((r) => r.id);
@@ -77,6 +78,6 @@ test('the viewer opens on the first occurrence of a tapped picture, recalled and
     row('local_img_1_0', 4, { msg_type: 'image', image_url: 'file:///p.jpg' }),
     row('d', 5, { msg_type: 'image', image_url: 'https://x/2.jpg' }),
   ];
-  expect(groupViewerImages(list, 'https://x/2.jpg')).toEqual({ urls: ['https://x/1.jpg', 'https://x/2.jpg', 'file:///p.jpg', 'https://x/2.jpg'], index: 1 });
-  expect(groupViewerImages(list, 'https://elsewhere').index).toBe(0);
+  expect(viewerImages(list, 'https://x/2.jpg')).toEqual({ urls: ['https://x/1.jpg', 'https://x/2.jpg', 'file:///p.jpg', 'https://x/2.jpg'], index: 1 });
+  expect(viewerImages(list, 'https://elsewhere').index).toBe(0);
 });
