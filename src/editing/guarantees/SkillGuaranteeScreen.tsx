@@ -1,12 +1,13 @@
-import { useFocusEffect, useRouter } from 'expo-router';
+import { useFocusEffect } from 'expo-router';
 import { Check, Plus, Save, X } from 'lucide-react-native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getProfile, updateProfileResult } from '@/db/api';
 import { supabase } from '@/db/supabase';
 import { KeyboardAwareScrollView } from '@/platform/keyboard';
 import { colors } from '@/ui/theme';
+import { useBackAfterSave } from '../back-after-save';
 import { EditorHeader } from '../EditorHeader';
 import { failureText, Toast, useToast } from '../toast';
 import {
@@ -23,7 +24,7 @@ import {
   type ServiceGuarantee,
 } from './guarantees';
 
-export const BACK_AFTER_SAVE_MS = 1000;
+export { BACK_AFTER_SAVE_MS } from '../back-after-save';
 
 function PresetTile({ preset, selected, onPress }: { preset: ServiceGuarantee; selected: boolean; onPress: () => void }) {
   return (
@@ -41,7 +42,6 @@ function PresetTile({ preset, selected, onPress }: { preset: ServiceGuarantee; s
 
 /** Up to eight promises on the card: presets and custom ones, saved into the profile. */
 export function SkillGuaranteeScreen() {
-  const router = useRouter();
   const insets = useSafeAreaInsets();
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
@@ -55,14 +55,7 @@ export function SkillGuaranteeScreen() {
   const [toast, showToast] = useToast();
   const dirty = useRef(false);
   const loadedOnce = useRef(false);
-  const backTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  useEffect(
-    () => () => {
-      if (backTimer.current) clearTimeout(backTimer.current);
-    },
-    [],
-  );
+  const backAfterSave = useBackAfterSave();
 
   useFocusEffect(
     useCallback(() => {
@@ -85,11 +78,6 @@ export function SkillGuaranteeScreen() {
       })();
       return () => {
         active = false;
-        // A pending return is for this screen only: leaving it first cancels the return.
-        if (backTimer.current) {
-          clearTimeout(backTimer.current);
-          backTimer.current = null;
-        }
       };
     }, []),
   );
@@ -133,10 +121,7 @@ export function SkillGuaranteeScreen() {
     }
     dirty.current = false;
     showToast('✅ 服务保障已保存');
-    backTimer.current = setTimeout(() => {
-      backTimer.current = null;
-      router.back();
-    }, BACK_AFTER_SAVE_MS);
+    backAfterSave();
   };
 
   if (loading) {

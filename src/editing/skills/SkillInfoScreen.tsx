@@ -1,7 +1,7 @@
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { Save } from 'lucide-react-native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getSkillCategories, getUserSkills, updateSkillResult } from '@/db/api';
@@ -9,13 +9,12 @@ import type { SkillCategory } from '@/db/records';
 import { supabase } from '@/db/supabase';
 import { KeyboardAvoidingView } from '@/platform/keyboard';
 import { colors } from '@/ui/theme';
+import { useBackAfterSave } from '../back-after-save';
 import { DropPicker, InputField } from '../profile/fields';
 import { PRICE_UNITS, SKILL_LEVELS } from '../profile/skills-logic';
 import { failureText, Toast, useToast } from '../toast';
 import { INITIAL_INFO_FORM, infoFormProblem, infoFormToPatch, skillToInfoForm, type SkillInfoForm } from './info-logic';
 import { SkillHeader } from './SkillHeader';
-
-const BACK_AFTER_SAVE_MS = 1000;
 
 /** Name, description, level, category, years and price of one of the user's skills. */
 export function SkillInfoScreen() {
@@ -34,14 +33,7 @@ export function SkillInfoScreen() {
   const [toast, showToast] = useToast();
   const dirty = useRef(false);
   const loadedFor = useRef<string | null>(null);
-  const backTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  useEffect(
-    () => () => {
-      if (backTimer.current) clearTimeout(backTimer.current);
-    },
-    [],
-  );
+  const backAfterSave = useBackAfterSave();
 
   useFocusEffect(
     useCallback(() => {
@@ -71,10 +63,6 @@ export function SkillInfoScreen() {
       })();
       return () => {
         active = false;
-        if (backTimer.current) {
-          clearTimeout(backTimer.current);
-          backTimer.current = null;
-        }
       };
     }, [skillId]),
   );
@@ -101,10 +89,7 @@ export function SkillInfoScreen() {
     }
     dirty.current = false;
     showToast('✅ 技能信息已保存');
-    backTimer.current = setTimeout(() => {
-      backTimer.current = null;
-      router.back();
-    }, BACK_AFTER_SAVE_MS);
+    backAfterSave();
   };
 
   if (loading) {
