@@ -1,15 +1,5 @@
 import { useEffect, useRef } from 'react';
-import {
-  AlertDialog,
-  AlertDialogAction,
-  AlertDialogCancel,
-  AlertDialogContent,
-  AlertDialogDescription,
-  AlertDialogFooter,
-  AlertDialogHeader,
-  AlertDialogTitle,
-  Text,
-} from '@/ui/kit';
+import { ConfirmDialog } from '@/ui/ConfirmDialog';
 
 export interface NotificationPermissionModalProps {
   open: boolean;
@@ -30,35 +20,19 @@ export function NotificationPermissionModal({ open, onDismiss, onOpenSettings }:
     onDismiss();
   };
 
+  // Any closing other than the two buttons (system back, outside press) also dismisses.
   return (
-    <AlertDialog
+    <ConfirmDialog
       open={open}
-      onOpenChange={(next) => {
-        // Any closing other than the two buttons (system back, outside press) also dismisses.
-        if (!next) dismissOnce();
+      title="开启通知提醒"
+      message="开启通知后，您将及时收到新消息、订单状态等重要提醒。请前往系统设置开启「青禾坊」通知权限。"
+      cancelText="暂不开启"
+      confirmText="去设置"
+      onCancel={dismissOnce}
+      onConfirm={() => {
+        dismissOnce();
+        onOpenSettings();
       }}
-    >
-      <AlertDialogContent>
-        <AlertDialogHeader>
-          <AlertDialogTitle>开启通知提醒</AlertDialogTitle>
-          <AlertDialogDescription>
-            开启通知后，您将及时收到新消息、订单状态等重要提醒。请前往系统设置开启「青禾坊」通知权限。
-          </AlertDialogDescription>
-        </AlertDialogHeader>
-        <AlertDialogFooter>
-          <AlertDialogCancel onPress={dismissOnce}>
-            <Text>暂不开启</Text>
-          </AlertDialogCancel>
-          <AlertDialogAction
-            onPress={() => {
-              dismissOnce();
-              onOpenSettings();
-            }}
-          >
-            <Text>去设置</Text>
-          </AlertDialogAction>
-        </AlertDialogFooter>
-      </AlertDialogContent>
-    </AlertDialog>
+    />
   );
 }

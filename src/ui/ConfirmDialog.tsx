@@ -15,12 +15,14 @@ export interface ConfirmDialogProps {
   title: string;
   message: string;
   confirmText: string;
+  /** The button that backs out; "再想想" unless told. */
+  cancelText?: string;
   onConfirm: () => void;
   onCancel: () => void;
 }
 
 /** Asks before a step that cannot be undone. */
-export function ConfirmDialog({ open, title, message, confirmText, onConfirm, onCancel }: ConfirmDialogProps) {
+export function ConfirmDialog({ open, title, message, confirmText, cancelText = '再想想', onConfirm, onCancel }: ConfirmDialogProps) {
   return (
     <AlertDialog
       open={open}
@@ -34,8 +36,8 @@ export function ConfirmDialog({ open, title, message, confirmText, onConfirm, on
           <AlertDialogDescription>{message}</AlertDialogDescription>
         </AlertDialogHeader>
         <AlertDialogFooter>
-          <AlertDialogCancel onPress={onCancel} accessibilityLabel="再想想">
-            <Text>再想想</Text>
+          <AlertDialogCancel onPress={onCancel} accessibilityLabel={cancelText}>
+            <Text>{cancelText}</Text>
           </AlertDialogCancel>
           <AlertDialogAction onPress={onConfirm} accessibilityLabel={confirmText}>
             <Text>{confirmText}</Text>
