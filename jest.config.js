@@ -26,7 +26,7 @@ module.exports = {
   preset: 'jest-expo',
   // Some packages (the icon set) resolve to ES module files ending in .mjs under the native conditions.
   transform: { ...expoPreset.transform, '\\.mjs$': expoPreset.transform['\\.[jt]sx?$'] },
-  testMatch: ['<rootDir>/src/**/__tests__/*.test.ts', '<rootDir>/src/**/__tests__/*.test.tsx'],
+  testMatch: ['<rootDir>/src/**/__tests__/*.test.ts', '<rootDir>/src/**/__tests__/*.test.tsx', '<rootDir>/plugins/__tests__/*.test.js'],
   setupFiles: ['<rootDir>/jest.setup.ts'],
   // A screen test's first render loads the whole route tree it mounts; on a busy CI machine that
   // alone can pass the 5 s default.

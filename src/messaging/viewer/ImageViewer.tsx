@@ -2,8 +2,8 @@ import { StatusBar } from 'expo-status-bar';
 import { X } from 'lucide-react-native';
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { GestureRoot } from '@/platform/gesture-root';
 import { ZoomableImage } from './ZoomableImage';
 
 interface Props {
@@ -35,7 +35,7 @@ export function ImageViewer({ images, startIndex, visible, onClose }: Props) {
   if (!visible) return null;
   return (
     <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
-      <GestureHandlerRootView style={styles.fill}>
+      <GestureRoot style={styles.fill}>
         <StatusBar style="light" />
         <View style={styles.fill} testID="image-viewer">
           <FlatList
@@ -65,7 +65,7 @@ export function ImageViewer({ images, startIndex, visible, onClose }: Props) {
             <X size={22} color="#fff" />
           </Pressable>
         </View>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </Modal>
   );
 }

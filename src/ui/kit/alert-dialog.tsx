@@ -1,10 +1,9 @@
 import * as AlertDialogPrimitive from '@rn-primitives/alert-dialog';
 import type { ComponentProps, ReactNode } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
-import { FadeIn, FadeOut } from 'react-native-reanimated';
 import { cn, resolveClasses, settleClasses } from '../tw';
 import { buttonTextVariants, buttonVariants, usePressed } from './button';
-import { NativeOnlyAnimatedView } from './NativeOnlyAnimatedView';
+import { DialogFadeView } from './NativeOnlyAnimatedView';
 import { Text, TextClassContext } from './text';
 
 type WithClass<P> = Omit<P, 'style'> & { className?: string; style?: ViewStyle };
@@ -28,9 +27,9 @@ export function AlertDialogOverlay({
         style,
       ])}
     >
-      <NativeOnlyAnimatedView entering={FadeIn.delay(50).duration(200)} exiting={FadeOut.duration(150)} style={styles.fillWidth}>
+      <DialogFadeView style={styles.fillWidth}>
         {children}
-      </NativeOnlyAnimatedView>
+      </DialogFadeView>
     </AlertDialogPrimitive.Overlay>
   );
 }
