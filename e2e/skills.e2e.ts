@@ -48,7 +48,7 @@ journey('skills: manual add with the standard name, a refused name, AI discovery
   await page.getByRole('button', { name: '选择平面海报设计' }).click();
   await page.getByTestId('verdict-passed').waitFor();
   await page.getByRole('button', { name: '添加技能' }).click();
-  await page.getByText('平面海报设计', { exact: true }).waitFor();
+  await page.getByTestId('skill-平面海报设计').waitFor();
 
   await page.getByRole('button', { name: '手动添加' }).click();
   await page.getByPlaceholder('输入技能名称，自动搜索标准词库…').fill('@@@');
@@ -65,7 +65,7 @@ journey('skills: manual add with the standard name, a refused name, AI discovery
   assert.equal(await page.getByRole('checkbox', { name: '平面海报设计' }).count(), 0);
   await page.getByRole('button', { name: '添加所选技能' }).click();
   await page.getByText('我的技能', { exact: true }).waitFor();
-  await page.getByText('商业摄影', { exact: true }).waitFor();
+  await page.getByTestId('skill-商业摄影').waitFor();
 
   // Own hours for one skill: an overnight slot.
   await page.getByRole('button', { name: '编辑商业摄影' }).click();
