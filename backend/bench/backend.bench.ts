@@ -53,6 +53,7 @@ interface Figures {
   perSecond: number;
   p50: number;
   p99: number;
+  max: number;
 }
 
 type Scenario = 'poll' | 'list';
@@ -161,11 +162,12 @@ async function load(b: Served, pairs: Pair[], scenario: Scenario, concurrency: n
   const elapsed = Math.max(...results.map((r) => r.elapsed));
   const latencies = results.flatMap((r) => r.latencies).sort((x, y) => x - y);
   const errors = results.reduce((n, r) => n + r.errors, 0);
-  return { requests: latencies.length, errors, perSecond: latencies.length / elapsed, p50: quantile(latencies, 0.5), p99: quantile(latencies, 0.99) };
+  return { requests: latencies.length, errors, perSecond: latencies.length / elapsed, p50: quantile(latencies, 0.5), p99: quantile(latencies, 0.99), max: latencies[latencies.length - 1] ?? NaN };
 }
 
 /** In the child process: a seeded backend that serves until the parent says stop. */
-async function serverMain(databaseUrl: string | null): Promise<void> {
+async function serverMain(databaseUrl: string | null, driver: string): Promise<void> {
+  if (driver) process.env.DB_DRIVER = driver;
   if (databaseUrl) process.env.TEST_DATABASE_URL = databaseUrl;
   else delete process.env.TEST_DATABASE_URL;
   const b = await startTestBackend();
@@ -179,9 +181,9 @@ async function serverMain(databaseUrl: string | null): Promise<void> {
   });
 }
 
-function startServer(databaseUrl: string | null): Promise<{ served: Served; stop(): Promise<void> }> {
+function startServer(databaseUrl: string | null, driver = ''): Promise<{ served: Served; stop(): Promise<void> }> {
   const extra = (process.env.BENCH_SERVER_ARGS ?? '').split(' ').filter(Boolean);
-  const child = fork(__filename, ['--serve', databaseUrl ?? ''], { execArgv: ['--import', 'tsx', ...extra] });
+  const child = fork(__filename, ['--serve', databaseUrl ?? '', driver], { execArgv: ['--import', 'tsx', ...extra] });
   return new Promise((resolve, reject) => {
     child.once('error', reject);
     child.once('exit', (code) => reject(new Error(`gateway process ended early (${code})`)));
@@ -199,8 +201,8 @@ function startServer(databaseUrl: string | null): Promise<{ served: Served; stop
   });
 }
 
-async function run(label: string, databaseUrl: string | null): Promise<void> {
-  const { served: b, stop } = await startServer(databaseUrl);
+async function run(label: string, databaseUrl: string | null, driver = ''): Promise<void> {
+  const { served: b, stop } = await startServer(databaseUrl, driver);
   try {
     const pairs = b.pairs;
     console.log(`\n${label}: ${pairs.length} conversations, ${pairs.length * MESSAGES_PER_CONVERSATION} messages (seeded in ${b.seededSeconds.toFixed(1)} s)`);
@@ -214,7 +216,7 @@ async function run(label: string, databaseUrl: string | null): Promise<void> {
         const f = await load(b, pairs, scenario, level, SECONDS);
         console.log(
           `  ${name.padEnd(36)} ${String(level).padStart(3)} clients: ${f.perSecond.toFixed(0).padStart(6)} req/s` +
-            `  p50 ${f.p50.toFixed(1).padStart(6)} ms  p99 ${f.p99.toFixed(1).padStart(6)} ms` +
+            `  p50 ${f.p50.toFixed(1).padStart(6)} ms  p99 ${f.p99.toFixed(1).padStart(6)} ms  max ${f.max.toFixed(1).padStart(6)} ms` +
             (f.errors ? `  (${f.errors} errors)` : ''),
         );
       }
@@ -227,13 +229,17 @@ async function run(label: string, databaseUrl: string | null): Promise<void> {
 async function main() {
   await run('embedded database (PGlite)', null);
   const url = process.env.BENCH_DATABASE_URL;
-  if (url) await run('PostgreSQL', url);
+  if (url) {
+    // the two drivers side by side: the pipelining one (the default) and pg
+    await run('PostgreSQL, pipelining driver (postgres)', url, 'postgres');
+    await run('PostgreSQL, pg driver', url, 'pg');
+  }
   else console.log('\nPostgreSQL: skipped (set BENCH_DATABASE_URL to an admin URL of a server to include it)');
 }
 
 const serveAt = process.argv.indexOf('--serve');
 if (serveAt >= 0) {
-  serverMain(process.argv[serveAt + 1] || null).catch((err) => {
+  serverMain(process.argv[serveAt + 1] || null, process.argv[serveAt + 2] ?? '').catch((err) => {
     console.error(err);
     process.exit(1);
   });

@@ -18,6 +18,8 @@ export interface Settings {
   /** Lifetime of an access token in seconds. */
   jwtExpiry: number;
   publicUrl: string;
+  /** The PostgreSQL driver: the pipelining `postgres` (default) or `pg` (DB_DRIVER). */
+  dbDriver: 'pg' | 'postgres';
   /** Believe the x-forwarded-for chain of the proxy in front (TRUST_PROXY=1). */
   trustProxy: boolean;
   /** Longest run of one statement of a REST request, in milliseconds (0: no limit). */
@@ -82,6 +84,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     jwtExpiry: Number(env.JWT_EXPIRY || 3600),
     publicUrl: env.PUBLIC_URL || `http://127.0.0.1:${port}`,
     trustProxy: env.TRUST_PROXY === '1',
+    dbDriver: env.DB_DRIVER === 'pg' ? 'pg' : 'postgres',
     statementTimeoutMs: env.STATEMENT_TIMEOUT_MS ? Number(env.STATEMENT_TIMEOUT_MS) : DEFAULT_STATEMENT_TIMEOUT_MS,
     demoAccounts: [
       { username: env.DEMO_USER_A || 'demo_a', password: env.DEMO_PASSWORD || 'qhf123456' },

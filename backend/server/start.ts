@@ -46,6 +46,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
   const db = await openDatabase({
     databaseUrl: settings.databaseUrl,
     dataDir: settings.dataDir ? join(settings.dataDir, 'pg') : null,
+    driver: settings.dbDriver,
   });
   // A database that has never been migrated is a new one: only that one gets the demo data by default.
   const fresh = (await db.query<{ t: string | null }>(`select to_regclass('public._migrations')::text as t`)).rows[0].t === null;

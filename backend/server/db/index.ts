@@ -2,11 +2,20 @@ import type { Database } from './types';
 
 export type { Database, Queryable, QueryResult } from './types';
 
-/** PostgreSQL when a URL is given, else embedded PGlite in dataDir (null: in memory). */
-export async function openDatabase(opts: { databaseUrl?: string | null; dataDir?: string | null }): Promise<Database> {
+export type PostgresDriver = 'pg' | 'postgres';
+
+/**
+ * PostgreSQL when a URL is given (through the pipelining `postgres` driver, or `pg`), else
+ * embedded PGlite in dataDir (null: in memory).
+ */
+export async function openDatabase(opts: { databaseUrl?: string | null; dataDir?: string | null; driver?: PostgresDriver; poolSize?: number }): Promise<Database> {
   if (opts.databaseUrl) {
-    const { openPostgres } = await import('./postgres');
-    return openPostgres(opts.databaseUrl);
+    if (opts.driver === 'pg') {
+      const { openPostgres } = await import('./postgres');
+      return openPostgres(opts.databaseUrl, opts.poolSize);
+    }
+    const { openPostgresPipelined } = await import('./postgres-pipelined');
+    return openPostgresPipelined(opts.databaseUrl, opts.poolSize);
   }
   const { openPglite } = await import('./pglite');
   return openPglite(opts.dataDir ?? null);

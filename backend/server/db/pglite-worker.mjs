@@ -27,12 +27,26 @@ try {
   parentPort.postMessage({ ready: false, error: plainError(e) });
 }
 
-parentPort.on('message', async ({ id, op, sql, params }) => {
+const run = async (sql, params) => {
+  const r = await pg.query(sql, params ?? []);
+  return { rows: r.rows, rowCount: r.affectedRows || r.rows.length };
+};
+
+parentPort.on('message', async ({ id, op, sql, params, statements }) => {
   try {
     let result = null;
     if (op === 'query') {
-      const r = await pg.query(sql, params ?? []);
-      result = { rows: r.rows, rowCount: r.affectedRows || r.rows.length };
+      result = await run(sql, params);
+    } else if (op === 'pipeline') {
+      await pg.exec('begin');
+      try {
+        result = [];
+        for (const s of statements) result.push(await run(s.sql, s.params));
+        await pg.exec('commit');
+      } catch (e) {
+        await pg.exec('rollback').catch(() => undefined);
+        throw e;
+      }
     } else if (op === 'exec') {
       await pg.exec(sql);
     } else if (op === 'close') {

@@ -1,8 +1,8 @@
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import type { Database, Queryable, QueryResult } from './types';
+import type { Database, Queryable, QueryResult, Statement } from './types';
 
-type Op = 'query' | 'exec' | 'close';
+type Op = 'query' | 'exec' | 'close' | 'pipeline';
 
 /** An error raised in the database thread, with its fields (code, detail, hint…) kept. */
 function revive(fields: Record<string, unknown>): Error {
@@ -42,12 +42,12 @@ export async function openPglite(dataDir: string | null): Promise<Database> {
   worker.on('error', fail);
   worker.on('exit', (code) => fail(new Error(`embedded database thread ended (${code})`)));
 
-  const call = <T>(op: Op, sql?: string, params?: unknown[]): Promise<T> =>
+  const call = <T>(op: Op, sql?: string, params?: unknown[], statements?: Statement[]): Promise<T> =>
     new Promise<T>((resolve, reject) => {
       if (dead) return reject(dead);
       const id = ++seq;
       pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      worker.postMessage({ id, op, sql, params });
+      worker.postMessage({ id, op, sql, params, statements });
     });
 
   const direct: Queryable = {
@@ -79,6 +79,8 @@ export async function openPglite(dataDir: string | null): Promise<Database> {
           throw err;
         }
       }),
+    // one message to the database thread for the whole transaction
+    pipeline: (statements) => turn(() => call<QueryResult[]>('pipeline', undefined, undefined, statements)),
     close: () =>
       turn(async () => {
         if (!dead) await call('close');

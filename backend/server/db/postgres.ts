@@ -59,6 +59,23 @@ export async function openPostgres(url: string, max = 20): Promise<Database> {
         client.release();
       }
     },
+    async pipeline(statements) {
+      // pg waits for each answer before it sends the next statement: one round trip each
+      const client = await pool.connect();
+      const tx = wrap(client, names);
+      try {
+        await client.query('begin');
+        const out: QueryResult[] = [];
+        for (const s of statements) out.push(await tx.query(s.sql, s.params ?? []));
+        await client.query('commit');
+        return out;
+      } catch (err) {
+        await client.query('rollback').catch(() => undefined);
+        throw err;
+      } finally {
+        client.release();
+      }
+    },
     close: () => pool.end(),
   };
 }

@@ -11,9 +11,19 @@ export interface Queryable {
   exec(sql: string): Promise<void>;
 }
 
+export interface Statement {
+  sql: string;
+  params?: unknown[];
+}
+
 export interface Database extends Queryable {
   readonly kind: 'pglite' | 'postgres';
   /** Runs fn in one transaction; rolls back when fn throws. */
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * Runs the statements, in order, in one transaction, sent together where the driver can (one
+   * round trip to the server); the first failure rolls them all back and is thrown.
+   */
+  pipeline(statements: Statement[]): Promise<QueryResult[]>;
   close(): Promise<void>;
 }

@@ -1,6 +1,6 @@
 import type { Caller, ServerContext } from '../context';
-import { asRole } from '../db/as-role';
-import type { Queryable } from '../db';
+import { asRole, pipelineAsRole, type RoleOptions } from '../db/as-role';
+import type { Queryable, QueryResult } from '../db';
 import type { Preferences } from './ast';
 import type { Compiled } from './compile';
 import { fromPgError, isSchemaMiss, RestError } from './errors';
@@ -36,23 +36,51 @@ export async function withSchema<T>(ctx: ServerContext, fn: (schema: Schema) => 
 }
 
 /** One transaction as the caller; Postgres errors come out as REST errors with their message unchanged. */
+function roleOptions(ctx: ServerContext, req?: Request): RoleOptions {
+  const headers: Record<string, string> = {};
+  const forwarded = req?.headers.get('x-forwarded-for');
+  if (forwarded) headers['x-forwarded-for'] = forwarded;
+  return { statementTimeoutMs: ctx.settings.statementTimeoutMs, headers };
+}
+
 export async function run<T>(ctx: ServerContext, caller: Caller, fn: (tx: Queryable) => Promise<T>, req?: Request): Promise<T> {
   try {
-    const headers: Record<string, string> = {};
-    const forwarded = req?.headers.get('x-forwarded-for');
-    if (forwarded) headers['x-forwarded-for'] = forwarded;
-    return await asRole(ctx.db, caller, fn, { statementTimeoutMs: ctx.settings.statementTimeoutMs, headers });
+    return await asRole(ctx.db, caller, fn, roleOptions(ctx, req));
   } catch (err) {
-    if (err instanceof RestError) throw err;
-    const mapped = fromPgError(err, caller.role === 'anon');
-    if (mapped) throw mapped;
-    throw err;
+    throw await restErrorOf(ctx, caller, err);
   }
 }
 
+/** Like run, for statements known in advance: sent together, one round trip on PostgreSQL. */
+export async function runPipelined(ctx: ServerContext, caller: Caller, statements: Compiled[], req?: Request): Promise<QueryResult[]> {
+  try {
+    return await pipelineAsRole(ctx.db, caller, statements, roleOptions(ctx, req));
+  } catch (err) {
+    throw await restErrorOf(ctx, caller, err);
+  }
+}
+
+/** A database error as the REST error to answer; a unique index with a refusal of its own gives that text. */
+export async function restErrorOf(ctx: ServerContext, caller: Caller, err: unknown): Promise<unknown> {
+  if (err instanceof RestError) return err;
+  const mapped = fromPgError(err, caller.role === 'anon');
+  if (!mapped) return err;
+  const e = err as { constraint?: string; constraint_name?: string };
+  const index = e.constraint ?? e.constraint_name;
+  if (mapped.code === '23505' && index) {
+    const text = (await schemaOf(ctx.db).catch(() => null))?.uniqueMessages[index];
+    if (text) return new RestError(mapped.status, mapped.code, text, mapped.details, mapped.hint);
+  }
+  return mapped;
+}
+
 export async function outcome(tx: Queryable, c: Compiled): Promise<Outcome> {
-  const res = await tx.query<{ body?: string | null; n?: string; total?: string }>(c.sql, c.params);
-  const row = res.rows[0] ?? {};
+  return outcomeOf(await tx.query(c.sql, c.params));
+}
+
+/** The body, row count and total of a compiled read's answer. */
+export function outcomeOf(res: QueryResult): Outcome {
+  const row = (res.rows[0] ?? {}) as { body?: string | null; n?: string; total?: string };
   return {
     body: row.body ?? null,
     n: row.n === undefined ? 0 : Number(row.n),

@@ -3,7 +3,7 @@ import { bearerToken, callerFrom } from '../context';
 import { compileRead, type Compiled } from './compile';
 import { RestError } from './errors';
 import { jsonHoldsNul, jsonNestsDeeper, MAX_JSON_DEPTH } from '../http/json-limits';
-import { contentRange, JSON_TYPE, OBJECT_TYPE, outcome, checkSingle, respond, run, withSchema, type RequestInfo } from './execute';
+import { contentRange, JSON_TYPE, OBJECT_TYPE, outcomeOf, checkSingle, respond, runPipelined, withSchema, type RequestInfo } from './execute';
 import { insert, remove, update } from './mutate';
 import { parsePrefer, parseTableQuery } from './parse';
 import { planRead } from './plan';
@@ -118,11 +118,10 @@ async function read(ctx: ServerContext, info: RequestInfo, name: string): Promis
     schema.plans.set(key, entry);
     return entry;
   });
-  const o = await run(ctx, info.caller, async (tx) => {
-    const res = await outcome(tx, compiled);
-    checkSingle(info, res);
-    return res;
-  }, info.req);
+  const [res] = await runPipelined(ctx, info.caller, [compiled], info.req);
+  // a read changes nothing, so the single-object check may follow the commit
+  const o = outcomeOf(res);
+  checkSingle(info, o);
   const partial = o.total !== null && o.n < o.total;
   return respond(info, partial ? 206 : 200, head ? null : o, {
     'content-range': contentRange(offset, o.n, o.total),

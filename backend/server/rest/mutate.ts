@@ -2,7 +2,8 @@ import type { ServerContext } from '../context';
 import type { TableQuery } from './ast';
 import { Builder, deleteStatement, insertStatement, representation, updateStatement, type Compiled, type InsertGroup } from './compile';
 import { RestError, unknownPayloadColumn } from './errors';
-import { checkSingle, outcome, respond, run, withSchema, type Outcome, type RequestInfo } from './execute';
+import { checkSingle, outcomeOf, respond, run, runPipelined, withSchema, type Outcome, type RequestInfo } from './execute';
+import type { QueryResult } from '../db';
 import { columnOf, planSelect, planWhere, tableOf } from './plan';
 
 function objects(body: unknown, tableName: string): Record<string, unknown>[] {
@@ -95,24 +96,29 @@ async function write(
   statements: (Compiled & { minimal: boolean })[],
   status: number,
 ): Promise<Response> {
-  const o = await run(ctx, info.caller, async (tx) => {
-    const total: Outcome = { body: null, n: 0, total: null };
-    for (const s of statements) {
-      if (s.minimal) {
-        const res = await tx.query(s.sql, s.params);
-        total.n += res.rowCount;
-      } else {
-        const res = await outcome(tx, s);
-        total.n += res.n;
-        total.body = res.body;
-      }
+  const representation = info.prefs.return === 'representation';
+  const total: Outcome = { body: null, n: 0, total: null };
+  const add = (s: Compiled & { minimal: boolean }, res: QueryResult) => {
+    if (s.minimal) total.n += res.rowCount;
+    else {
+      const o = outcomeOf(res);
+      total.n += o.n;
+      total.body = o.body;
     }
-    if (info.prefs.return === 'representation') {
+  };
+  if (representation && info.single) {
+    // the single-object check must be able to roll the change back
+    await run(ctx, info.caller, async (tx) => {
+      for (const s of statements) add(s, await tx.query(s.sql, s.params));
       total.body ??= '[]';
       checkSingle(info, total);
-    }
-    return total;
-  }, info.req);
+    }, info.req);
+  } else if (statements.length > 0) {
+    const results = await runPipelined(ctx, info.caller, statements, info.req);
+    statements.forEach((s, i) => add(s, results[i]));
+  }
+  if (representation) total.body ??= '[]';
+  const o = total;
   const headers: Record<string, string> = {};
   if (info.prefs.count) headers['content-range'] = `*/${o.n}`;
   else if (info.req.method === 'POST') headers['content-range'] = '*/*';

@@ -1,7 +1,7 @@
 import type { ServerContext } from '../context';
 import { compileCall } from './compile';
 import { RestError } from './errors';
-import { checkSingle, outcome, respond, run, withSchema, type RequestInfo } from './execute';
+import { checkSingle, outcome, outcomeOf, respond, run, runPipelined, withSchema, type RequestInfo } from './execute';
 import type { PgFunction, Schema } from './schema';
 
 const RPC_RESERVED = new Set(['select', 'order', 'limit', 'offset', 'columns', 'on_conflict']);
@@ -41,11 +41,16 @@ export async function rpc(ctx: ServerContext, info: RequestInfo, name: string): 
     const f = chooseFunction(schema, name, Object.keys(args));
     return { fn: f, compiled: compileCall(f, args) };
   });
-  const o = await run(ctx, info.caller, async (tx) => {
-    const res = await outcome(tx, compiled);
-    if (fn.returnsSet) checkSingle(info, res);
-    return res;
-  }, info.req);
+  // A set answer for a single object is checked before the commit (the function may write); any
+  // other call goes out with its claims in one round trip.
+  const o =
+    fn.returnsSet && info.single
+      ? await run(ctx, info.caller, async (tx) => {
+          const res = await outcome(tx, compiled);
+          checkSingle(info, res);
+          return res;
+        }, info.req)
+      : outcomeOf((await runPipelined(ctx, info.caller, [compiled], info.req))[0]);
   if (fn.returnsVoid) return new Response(null, { status: 204 });
   const single = fn.returnsSet ? info.single : false;
   const answer = { ...o, body: o.body ?? 'null' };

@@ -41,6 +41,8 @@ export interface Schema {
   tables: Map<string, Table>;
   foreignKeys: ForeignKey[];
   functions: Map<string, PgFunction[]>;
+  /** Refusal texts of unique indexes, by index name (from the index's comment). */
+  uniqueMessages: Record<string, string>;
   /** Compiled statements by request shape; dropped with the schema on refresh. */
   plans: Map<string, unknown>;
 }
@@ -82,6 +84,11 @@ select json_build_object(
         where i.indrelid = coalesce((select vb.base_oid from view_base vb where vb.view_oid = r.oid), r.oid)
           and i.indisunique and i.indpred is null and i.indexprs is null)
     )), '[]') from rels r),
+  -- Unique indexes whose comment is the refusal to answer when a write meets them.
+  'uniqueMessages', (select coalesce(json_object_agg(c.relname, d.description), '{}') from pg_index i
+    join pg_class c on c.oid = i.indexrelid
+    join pg_description d on d.objoid = c.oid and d.classoid = 'pg_class'::regclass and d.objsubid = 0
+    where i.indisunique),
   'foreignKeys', (select coalesce(json_agg(json_build_object(
       'name', k.conname, 'table', src.relname, 'refTable', dst.relname,
       'columns', (select json_agg(a.attname order by u.ord) from unnest(k.conkey) with ordinality u(attnum, ord)
@@ -107,6 +114,7 @@ interface RawSchema {
   tables: { name: string; columns: Column[]; uniques: { primary: boolean; columns: string[] }[] }[];
   foreignKeys: ForeignKey[];
   functions: Omit<PgFunction, 'returnsVoid'>[];
+  uniqueMessages: Record<string, string>;
 }
 
 export async function introspect(db: Pick<Database, 'query'>): Promise<Schema> {
@@ -127,7 +135,7 @@ export async function introspect(db: Pick<Database, 'query'>): Promise<Schema> {
     list.push({ ...f, returnsVoid: f.returnType === 'void' });
     functions.set(f.name, list);
   }
-  return { tables, foreignKeys: raw.foreignKeys, functions, plans: new Map() };
+  return { tables, foreignKeys: raw.foreignKeys, functions, uniqueMessages: raw.uniqueMessages ?? {}, plans: new Map() };
 }
 
 const cache = new WeakMap<object, Promise<Schema>>();

@@ -121,6 +121,7 @@ describe('compiled statements keep values out of the SQL text', () => {
     ]),
     foreignKeys: [],
     functions: new Map(),
+    uniqueMessages: {},
     plans: new Map(),
   };
   const hostile = `x'); drop table people; --`;
