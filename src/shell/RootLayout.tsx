@@ -11,7 +11,7 @@ import { SessionProvider, useSession } from './session';
 import { legalHold, recoveryHold, useRouteHold } from './route-holds';
 import { SplashAnimation } from './SplashAnimation';
 import { NotificationPermissionModal } from './NotificationPermissionModal';
-import { NativeUpdateModal, OtaUpdateModal, useAppUpdate } from './updates';
+import { UpdateDialogs, useAppUpdate } from './updates';
 import { openNotificationSettings, usePushNotifications } from './push';
 import { colors } from '@/ui/theme';
 import { tw } from '@/ui/tw';
@@ -41,7 +41,6 @@ export function RootLayoutNav() {
   const recovering = useRouteHold(recoveryHold);
   const legalOpen = useRouteHold(legalHold);
   const [showSplash, setShowSplash] = useState(true);
-  const [otaDismissed, setOtaDismissed] = useState(false);
   // Both started once here, above the guards, while the session is still being read, so that
   // signing in or out never restarts them.
   const update = useAppUpdate();
@@ -75,20 +74,7 @@ export function RootLayoutNav() {
         </Stack.Protected>
       </Stack>
       {showSplash ? <SplashAnimation onFinish={() => setShowSplash(false)} /> : null}
-      <OtaUpdateModal
-        visible={update.otaReady && !otaDismissed}
-        onApply={update.applyOta}
-        onDismiss={() => setOtaDismissed(true)}
-      />
-      {update.nativeUpdate ? (
-        <NativeUpdateModal
-          info={update.nativeUpdate}
-          downloadStatus={update.downloadStatus}
-          downloadProgress={update.downloadProgress}
-          onDownload={update.startDownload}
-          onDismiss={update.dismissNativeUpdate}
-        />
-      ) : null}
+      <UpdateDialogs update={update} />
       <NotificationPermissionModal
         open={permissionDenied}
         onDismiss={dismissPermissionDenied}

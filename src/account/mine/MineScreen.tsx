@@ -20,7 +20,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getProfile, getUserPortfolio, getUserSkills, updateProfileResult } from '@/db/api';
 import type { ECardSkillWithCategory, PortfolioItem, Profile } from '@/db/records';
 import { supabase } from '@/db/supabase';
-import { NativeUpdateModal, OtaUpdateModal, useAppUpdate } from '@/shell/updates';
+import { UpdateDialogs, useAppUpdate } from '@/shell/updates';
 import { colors } from '@/ui/theme';
 import { AiQcModal } from '../quality/AiQcModal';
 import { displayPhone } from '../phone';
@@ -55,7 +55,6 @@ export function MineScreen() {
   // Each reload mounts the sheet afresh, which ends what it remembered (its wizard step).
   const [sheetKey, setSheetKey] = useState(0);
   const reopenAfterPreview = useRef(false);
-  const [otaDismissed, setOtaDismissed] = useState(false);
   const noticeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const load = useCallback(async () => {
@@ -268,16 +267,7 @@ export function MineScreen() {
           }}
         />
       ) : null}
-      <OtaUpdateModal visible={update.otaReady && !otaDismissed} onApply={update.applyOta} onDismiss={() => setOtaDismissed(true)} />
-      {update.nativeUpdate ? (
-        <NativeUpdateModal
-          info={update.nativeUpdate}
-          downloadStatus={update.downloadStatus}
-          downloadProgress={update.downloadProgress}
-          onDownload={update.startDownload}
-          onDismiss={update.dismissNativeUpdate}
-        />
-      ) : null}
+      <UpdateDialogs update={update} />
     </View>
   );
 }

@@ -46,8 +46,7 @@ jest.mock('@/shell/updates', () => ({
     checkForUpdate: jest.fn(),
     showUpdateModal: jest.fn(),
   }),
-  OtaUpdateModal: () => null,
-  NativeUpdateModal: () => null,
+  UpdateDialogs: () => null,
 }));
 
 import { MineScreen } from '../MineScreen';
