@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { callPhoneAuth } from '../phone-auth';
+import { callPhoneAuth, type PhoneAuthBody, type PhoneAuthResponse } from '../phone-auth';
 import { supabase } from '@/db/supabase';
 import { useCountdown } from '@/ui/use-countdown';
 
@@ -35,48 +35,43 @@ export function useForgotPassword(onDone: () => void) {
     };
   }, []);
 
+  /** One step against the phone-auth function with the busy flag up; its answer, or null with the error shown. */
+  const callStep = useCallback(async (body: PhoneAuthBody, fallback: string): Promise<PhoneAuthResponse | null> => {
+    setBusy(true);
+    setError('');
+    const res = await callPhoneAuth(body, fallback);
+    if (!alive.current) return null;
+    setBusy(false);
+    if (!res.ok) {
+      setError(res.message);
+      return null;
+    }
+    if (res.data.error) {
+      setError(res.data.error);
+      return null;
+    }
+    return res.data;
+  }, []);
+
   const sendOtp = useCallback(async () => {
     const p = phone.trim();
     if (!/^\d{11}$/.test(p)) {
       setError('请输入有效的11位手机号');
       return;
     }
-    setBusy(true);
-    setError('');
-    const res = await callPhoneAuth({ action: 'reset-send', phone: p }, '发送失败，请稍后重试');
-    if (!alive.current) return;
-    setBusy(false);
-    if (!res.ok) {
-      setError(res.message);
-      return;
-    }
-    if (res.data.error) {
-      setError(res.data.error);
-      return;
-    }
+    if (!(await callStep({ action: 'reset-send', phone: p }, '发送失败，请稍后重试'))) return;
     setStep('otp');
     startCountdown();
-  }, [phone, startCountdown]);
+  }, [phone, callStep, startCountdown]);
 
   const verifyOtp = useCallback(async () => {
     if (code.length < 6) {
       setError('请输入6位验证码');
       return;
     }
-    setBusy(true);
-    setError('');
-    const res = await callPhoneAuth({ action: 'reset-verify', phone: phone.trim(), code }, '验证失败，请重试');
-    if (!alive.current) return;
-    setBusy(false);
-    if (!res.ok) {
-      setError(res.message);
-      return;
-    }
-    if (res.data.error) {
-      setError(res.data.error);
-      return;
-    }
-    const s = res.data.session;
+    const answer = await callStep({ action: 'reset-verify', phone: phone.trim(), code }, '验证失败，请重试');
+    if (!answer) return;
+    const s = answer.session;
     if (s?.access_token && s.refresh_token) {
       // A failure here shows on the next step, which finds no session.
       await supabase.auth
@@ -85,7 +80,7 @@ export function useForgotPassword(onDone: () => void) {
       if (!alive.current) return;
     }
     setStep('newpwd');
-  }, [code, phone]);
+  }, [code, phone, callStep]);
 
   const resetPassword = useCallback(async () => {
     if (password.length < 6) {
