@@ -1,14 +1,13 @@
-import { useFocusEffect } from 'expo-router';
 import { Check, Plus, Save, X } from 'lucide-react-native';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getProfile, updateProfileResult } from '@/db/api';
-import { supabase } from '@/db/supabase';
 import { KeyboardAwareScrollView } from '@/platform/keyboard';
 import { colors } from '@/ui/theme';
 import { useBackAfterSave } from '../back-after-save';
 import { EditorHeader } from '../EditorHeader';
+import { useFocusLoad } from '../focus-load';
 import { failureText, Toast, useToast } from '../toast';
 import {
   addCustom,
@@ -43,7 +42,6 @@ function PresetTile({ preset, selected, onPress }: { preset: ServiceGuarantee; s
 /** Up to eight promises on the card: presets and custom ones, saved into the profile. */
 export function SkillGuaranteeScreen() {
   const insets = useSafeAreaInsets();
-  const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
   const [userId, setUserId] = useState('');
   const [list, setList] = useState<ServiceGuarantee[]>([]);
@@ -54,31 +52,16 @@ export function SkillGuaranteeScreen() {
   const [error, setError] = useState('');
   const [toast, showToast] = useToast();
   const dirty = useRef(false);
-  const loadedOnce = useRef(false);
   const backAfterSave = useBackAfterSave();
 
-  useFocusEffect(
-    useCallback(() => {
-      let active = true;
-      (async () => {
-        if (!loadedOnce.current) setLoading(true);
-        try {
-          const { data } = await supabase.auth.getUser();
-          const uid = data.user?.id;
-          if (!uid || !active) return;
-          setUserId(uid);
-          const profile = await getProfile(uid);
-          const stored = readStoredGuarantees(profile?.service_guarantees);
-          // Unsaved choices survive a return to the screen.
-          if (active && stored.length > 0 && !dirty.current) setList(stored);
-        } finally {
-          loadedOnce.current = true;
-          if (active) setLoading(false);
-        }
-      })();
-      return () => {
-        active = false;
-      };
+  const loading = useFocusLoad(
+    useCallback(async (uid: string, isActive: () => boolean) => {
+      if (!isActive()) return;
+      setUserId(uid);
+      const profile = await getProfile(uid);
+      const stored = readStoredGuarantees(profile?.service_guarantees);
+      // Unsaved choices survive a return to the screen.
+      if (isActive() && stored.length > 0 && !dirty.current) setList(stored);
     }, []),
   );
 

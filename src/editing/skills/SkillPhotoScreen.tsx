@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import * as ImagePicker from 'expo-image-picker';
-import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { Camera, ImagePlus, X } from 'lucide-react-native';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
@@ -9,10 +9,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getUserSkills, updateSkillResult } from '@/db/api';
 import type { SkillImage } from '@/db/records';
 import { publicUrlOf, putObject, removeStoredObjects, timedObjectName } from '@/db/storage';
-import { supabase } from '@/db/supabase';
 import { KeyboardAvoidingView } from '@/platform/keyboard';
 import { readFileBytes } from '@/platform/file-bytes';
 import { colors } from '@/ui/theme';
+import { useFocusLoad } from '../focus-load';
 import { compressImage } from '../upload';
 import { failureText, Toast, useToast } from '../toast';
 import { appendTool, getTemplates, SKILL_PHOTO_WIDTH, type SkillPhotoConfig } from './photo-config';
@@ -38,7 +38,6 @@ export function SkillPhotoScreen({ config }: { config: SkillPhotoConfig }) {
   const insets = useSafeAreaInsets();
   const params = useLocalSearchParams<{ skillId?: string; skillName?: string }>();
   const skillId = typeof params.skillId === 'string' ? params.skillId : '';
-  const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
   const [uploading, setUploading] = useState(false);
   const [userId, setUserId] = useState('');
@@ -50,42 +49,30 @@ export function SkillPhotoScreen({ config }: { config: SkillPhotoConfig }) {
   const [denied, setDenied] = useState(false);
   const [toast, showToast] = useToast();
   const dirty = useRef(false);
-  const loadedOnce = useRef(false);
 
   const reloadPhotos = useCallback(async () => setPhotos(await config.getImages(skillId)), [config, skillId]);
 
-  useFocusEffect(
-    useCallback(() => {
-      let active = true;
-      (async () => {
-        if (!loadedOnce.current) setLoading(true);
-        try {
-          const { data } = await supabase.auth.getUser();
-          const uid = data.user?.id;
-          if (!uid || !skillId) return;
-          setUserId(uid);
-          const skills = await getUserSkills(uid);
-          const skill = skills.find((s) => s.id === skillId);
-          if (!active) return;
-          setOwned(!!skill);
-          if (!skill) {
-            setPhotos([]);
-            return;
-          }
-          const rows = await config.getImages(skillId);
-          if (!active) return;
-          setPhotos(rows);
-          if (!dirty.current) setText(skill[config.column] ?? '');
-          if (!(typeof params.skillName === 'string' && params.skillName)) setSkillName(skill.skill_name);
-        } finally {
-          loadedOnce.current = true;
-          if (active) setLoading(false);
+  const loading = useFocusLoad(
+    useCallback(
+      async (uid: string, isActive: () => boolean) => {
+        if (!skillId) return;
+        setUserId(uid);
+        const skills = await getUserSkills(uid);
+        const skill = skills.find((s) => s.id === skillId);
+        if (!isActive()) return;
+        setOwned(!!skill);
+        if (!skill) {
+          setPhotos([]);
+          return;
         }
-      })();
-      return () => {
-        active = false;
-      };
-    }, [config, skillId, params.skillName]),
+        const rows = await config.getImages(skillId);
+        if (!isActive()) return;
+        setPhotos(rows);
+        if (!dirty.current) setText(skill[config.column] ?? '');
+        if (!(typeof params.skillName === 'string' && params.skillName)) setSkillName(skill.skill_name);
+      },
+      [config, skillId, params.skillName],
+    ),
   );
 
   const changeText = (next: string) => {

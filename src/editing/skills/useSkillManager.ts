@@ -1,8 +1,8 @@
-import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { addSkillResult, deleteSkillWithPictures, getSkillCategories, getUserSkills, updateSkillResult } from '@/db/api';
 import type { ECardSkillWithCategory, SkillCategory } from '@/db/records';
 import { supabase } from '@/db/supabase';
+import { useFocusLoad } from '../focus-load';
 import { DEFAULT_SCHEDULE, type ServiceRange, type WorkSchedule } from '../schedule';
 import { leadingInt } from '../profile/skills-logic';
 import { failureText, useToast } from '../toast';
@@ -26,13 +26,11 @@ export function useSkillManager() {
   const [mode, setMode] = useState<SkillManagerMode>('list');
   const [skills, setSkills] = useState<ECardSkillWithCategory[]>([]);
   const [categories, setCategories] = useState<SkillCategory[]>([]);
-  const [loading, setLoading] = useState(true);
   const [userId, setUserId] = useState('');
   const [drafts, setDrafts] = useState<Record<string, InlineEditDraft>>({});
   const [toast, showToast] = useToast();
   const [confirmDelete, setConfirmDelete] = useState<ECardSkillWithCategory | null>(null);
   const [deleting, setDeleting] = useState(false);
-  const loadedOnce = useRef(false);
   const userRef = useRef('');
 
   const refreshSkills = useCallback(async () => {
@@ -42,30 +40,15 @@ export function useSkillManager() {
     return list;
   }, []);
 
-  useFocusEffect(
-    useCallback(() => {
-      let active = true;
-      (async () => {
-        // The spinner covers only the first load; later loads refresh in place and open editors stay.
-        if (!loadedOnce.current) setLoading(true);
-        try {
-          const { data } = await supabase.auth.getUser();
-          const uid = data.user?.id;
-          if (!uid) return;
-          userRef.current = uid;
-          setUserId(uid);
-          const [list, cats] = await Promise.all([getUserSkills(uid), getSkillCategories()]);
-          if (!active) return;
-          setSkills(list);
-          setCategories(cats);
-        } finally {
-          loadedOnce.current = true;
-          if (active) setLoading(false);
-        }
-      })();
-      return () => {
-        active = false;
-      };
+  // The spinner covers only the first load; later loads refresh in place and open editors stay.
+  const loading = useFocusLoad(
+    useCallback(async (uid: string, isActive: () => boolean) => {
+      userRef.current = uid;
+      setUserId(uid);
+      const [list, cats] = await Promise.all([getUserSkills(uid), getSkillCategories()]);
+      if (!isActive()) return;
+      setSkills(list);
+      setCategories(cats);
     }, []),
   );
 
