@@ -230,9 +230,9 @@ async function main() {
   await run('embedded database (PGlite)', null);
   const url = process.env.BENCH_DATABASE_URL;
   if (url) {
-    // the two drivers side by side: the pipelining one (the default) and pg
-    await run('PostgreSQL, pipelining driver (postgres)', url, 'postgres');
-    await run('PostgreSQL, pg driver', url, 'pg');
+    // the two drivers side by side: pg in pipeline mode (the default) and postgres
+    await run('PostgreSQL, pg driver (pipeline mode)', url, 'pg');
+    await run('PostgreSQL, postgres driver', url, 'postgres');
   }
   else console.log('\nPostgreSQL: skipped (set BENCH_DATABASE_URL to an admin URL of a server to include it)');
 }

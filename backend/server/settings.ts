@@ -18,7 +18,7 @@ export interface Settings {
   /** Lifetime of an access token in seconds. */
   jwtExpiry: number;
   publicUrl: string;
-  /** The PostgreSQL driver: the pipelining `postgres` (default) or `pg` (DB_DRIVER). */
+  /** The PostgreSQL driver: `pg` in pipeline mode (default, measured faster) or `postgres` (DB_DRIVER). */
   dbDriver: 'pg' | 'postgres';
   /** Believe the x-forwarded-for chain of the proxy in front (TRUST_PROXY=1). */
   trustProxy: boolean;
@@ -84,7 +84,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     jwtExpiry: Number(env.JWT_EXPIRY || 3600),
     publicUrl: env.PUBLIC_URL || `http://127.0.0.1:${port}`,
     trustProxy: env.TRUST_PROXY === '1',
-    dbDriver: env.DB_DRIVER === 'pg' ? 'pg' : 'postgres',
+    dbDriver: env.DB_DRIVER === 'postgres' ? 'postgres' : 'pg',
     statementTimeoutMs: env.STATEMENT_TIMEOUT_MS ? Number(env.STATEMENT_TIMEOUT_MS) : DEFAULT_STATEMENT_TIMEOUT_MS,
     demoAccounts: [
       { username: env.DEMO_USER_A || 'demo_a', password: env.DEMO_PASSWORD || 'qhf123456' },

@@ -38,7 +38,7 @@ function wrap(client: pg.Pool | pg.PoolClient, names: StatementNames): Queryable
 }
 
 export async function openPostgres(url: string, max = 20): Promise<Database> {
-  const pool = new pg.Pool({ connectionString: url, max, options: '-c TimeZone=UTC' });
+  const pool = new pg.Pool({ connectionString: url, max, options: '-c TimeZone=UTC', pipeline: true } as pg.PoolConfig);
   const names = new StatementNames();
   const base = wrap(pool, names);
   return {
@@ -60,18 +60,20 @@ export async function openPostgres(url: string, max = 20): Promise<Database> {
       }
     },
     async pipeline(statements) {
-      // pg waits for each answer before it sends the next statement: one round trip each
+      // In pipeline mode the client writes each query as soon as it is asked for: begin, the
+      // statements and commit leave in one write and their answers come back in one round trip.
+      // After a failure the transaction is aborted; the statements behind it fail and the commit
+      // ends it as a rollback.
       const client = await pool.connect();
       const tx = wrap(client, names);
       try {
-        await client.query('begin');
-        const out: QueryResult[] = [];
-        for (const s of statements) out.push(await tx.query(s.sql, s.params ?? []));
-        await client.query('commit');
-        return out;
-      } catch (err) {
-        await client.query('rollback').catch(() => undefined);
-        throw err;
+        const begin = client.query('begin');
+        const work = statements.map((s) => tx.query(s.sql, s.params ?? []));
+        const commit = client.query('commit');
+        const settled = await Promise.allSettled([begin, ...work, commit]);
+        const failed = settled.find((r) => r.status === 'rejected');
+        if (failed) throw (failed as PromiseRejectedResult).reason;
+        return settled.slice(1, -1).map((r) => (r as PromiseFulfilledResult<QueryResult>).value);
       } finally {
         client.release();
       }
