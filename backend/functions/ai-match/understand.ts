@@ -224,6 +224,13 @@ function mask(text: string, spans: [number, number][]): string {
   return out;
 }
 
+/** The share of the concept's best skill that the skill an alternative stands for reached. */
+function altShare(c: Concept, i: number): number {
+  const label = c.altLabel?.[i];
+  const own = c.alts.findIndex((_, j) => c.altLabel?.[j] === label);
+  return c.altFit?.[own] ?? 1;
+}
+
 /** A concept for a group of skills; the best first, the others as looser alternatives. */
 export function conceptOf(skills: [Target, number][], weight: number): Concept {
   const [top, best] = skills[0];
@@ -344,6 +351,10 @@ export function understandNeed(query: string, vocab: Vocabulary, now: LocalClock
   for (const skills of ranked) {
     if (skills[0][1] < CONCEPT_SHARE * strongest) continue;
     const c = conceptOf(skills, Math.min(1, (skills[0][1] / strongest) ** 2));
+    // a name the need spells out is met in full by a skill of that very name
+    c.alts.forEach((a, i) => {
+      if (a.length >= 2 && masked.includes(a) && c.altFit) c.altFit[i] = Math.max(c.altFit[i], i === 0 ? 1 : altShare(c, i));
+    });
     const known = concepts.find((x) => x.label === c.label);
     if (!known) concepts.push(c);
   }
