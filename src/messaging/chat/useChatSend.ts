@@ -12,6 +12,7 @@ import {
 } from '../chat-rows';
 import { uploadChatFile, uploadChatImage, uploadChatVideo } from '../chat-upload';
 import { localDocumentFields, pickChatDocument, sizeDocument } from '../pick-document';
+import { useProgressMap } from '../progress-map';
 import type { ChatMessagesState } from './useChatMessages';
 
 const PROGRESS_CLEAR_MS = 400;
@@ -97,23 +98,11 @@ export function useChatSend(chat: ChatMessagesState) {
   const [panelOpen, setPanelOpen] = useState(false);
   const [uploading, setUploading] = useState(false);
   const [overallProgress, setOverallProgress] = useState(0);
-  const [progress, setProgress] = useState<Record<string, number>>({});
+  const [progress, setRowProgress] = useProgressMap();
 
   const setReplyTarget = useCallback((id: string | null) => {
     replyRef.current = id;
     setReplyTargetId(id);
-  }, []);
-
-  const setRowProgress = useCallback((id: string, value: number | null) => {
-    setProgress((prev) => {
-      if (value === null) {
-        if (!(id in prev)) return prev;
-        const next = { ...prev };
-        delete next[id];
-        return next;
-      }
-      return { ...prev, [id]: value };
-    });
   }, []);
 
   const demandId = () => conversationRef.current?.demand_id ?? null;

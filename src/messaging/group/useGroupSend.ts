@@ -5,6 +5,7 @@ import type { GroupMessageWithSender } from '@/db/records';
 import { uploadChatFile, uploadChatImage, uploadChatVideo } from '../chat-upload';
 import { locationContent, type PickedPlace } from '../location';
 import { localDocumentFields, pickChatDocument, sizeDocument } from '../pick-document';
+import { useProgressMap } from '../progress-map';
 import { makeLocalItem, patchItem, settleItem } from './group-rows';
 import { RECALL_WINDOW_MS } from './menu';
 import { extractMentionIds } from './mentions';
@@ -52,19 +53,7 @@ export function useGroupSend({ chat, scrollEnd, showNotice, closePanel }: GroupS
   const { groupId, listRef, commit, updateList, meRef } = chat;
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
-  const [fileProgressMap, setFileProgressMap] = useState<Record<string, number>>({});
-
-  const setProgress = useCallback((id: string, value: number | null) => {
-    setFileProgressMap((prev) => {
-      if (value === null) {
-        if (!(id in prev)) return prev;
-        const next = { ...prev };
-        delete next[id];
-        return next;
-      }
-      return { ...prev, [id]: value };
-    });
-  }, []);
+  const [fileProgressMap, setProgress] = useProgressMap();
 
   const ownSender = useCallback(() => {
     const me = meRef.current;
