@@ -2,20 +2,12 @@ import assert from 'node:assert/strict';
 import { after } from 'node:test';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { BACKEND, closeBrowser, journey, openApp, registerNewUser, storedSession } from './helpers';
+import { adminGet, closeBrowser, journey, openApp, registerNewUser, storedSession } from './helpers';
 import { backendBack, backendGone } from './offline';
 
 after(closeBrowser);
 
 const FIXTURES = join(__dirname, 'fixtures');
-
-async function adminGet<T>(path: string): Promise<T> {
-  const res = await fetch(`${BACKEND.url}/rest/v1/${path}`, {
-    headers: { apikey: BACKEND.serviceRoleKey, authorization: `Bearer ${BACKEND.serviceRoleKey}` },
-  });
-  if (!res.ok) throw new Error(`GET ${path}: ${res.status} ${await res.text()}`);
-  return (await res.json()) as T;
-}
 
 async function myId(page: Page): Promise<string> {
   const session = (await storedSession(page)) as { user?: { id: string } } | null;

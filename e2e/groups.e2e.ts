@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after } from 'node:test';
 import type { Page } from 'playwright-core';
-import { BACKEND, closeBrowser, journey, openApp, registerNewUser, storedSession } from './helpers';
+import { BACKEND, adminGet, closeBrowser, journey, openApp, registerNewUser, storedSession, until } from './helpers';
 
 after(closeBrowser);
 
@@ -12,21 +12,6 @@ const PNG = Buffer.from(
 );
 
 const service = { apikey: BACKEND.serviceRoleKey, authorization: `Bearer ${BACKEND.serviceRoleKey}`, 'content-type': 'application/json' };
-
-async function adminGet<T>(path: string): Promise<T> {
-  const res = await fetch(`${BACKEND.url}/rest/v1/${path}`, { headers: service });
-  if (!res.ok) throw new Error(`GET ${path}: ${res.status} ${await res.text()}`);
-  return (await res.json()) as T;
-}
-
-async function until(check: () => Promise<boolean>, what: string, timeout = 20_000): Promise<void> {
-  const end = Date.now() + timeout;
-  while (Date.now() < end) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 300));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 /** A registered user with a nickname of its own; its id and access token from the page's session. */
 async function person(page: Page, nickname: string) {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after } from 'node:test';
 import type { Page } from 'playwright-core';
-import { BACKEND, closeBrowser, journey, openApp, registerNewUser, signInWithPassword } from './helpers';
+import { BACKEND, adminGet, closeBrowser, journey, openApp, registerNewUser, signInWithPassword, until } from './helpers';
 import { backendBack, backendGone } from './offline';
 
 after(closeBrowser);
@@ -21,14 +21,6 @@ interface StoredMessage {
   image_url: string | null;
   file_url: string | null;
   file_name: string | null;
-}
-
-async function adminGet<T>(path: string): Promise<T> {
-  const res = await fetch(`${BACKEND.url}/rest/v1/${path}`, {
-    headers: { apikey: BACKEND.serviceRoleKey, authorization: `Bearer ${BACKEND.serviceRoleKey}` },
-  });
-  if (!res.ok) throw new Error(`GET ${path}: ${res.status} ${await res.text()}`);
-  return (await res.json()) as T;
 }
 
 /**
@@ -53,15 +45,6 @@ async function messagesOf(conversationId: string): Promise<StoredMessage[]> {
   return adminGet<StoredMessage[]>(
     `messages?select=id,content,msg_type,is_read,image_url,file_url,file_name&conversation_id=eq.${conversationId}&order=created_at.asc`,
   );
-}
-
-async function until(check: () => Promise<boolean>, what: string, timeout = 20_000): Promise<void> {
-  const end = Date.now() + timeout;
-  while (Date.now() < end) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 300));
-  }
-  throw new Error(`timed out waiting for ${what}`);
 }
 
 async function attach(page: Page, item: '图片' | '文件', file: { name: string; mimeType: string; buffer: Buffer }) {
