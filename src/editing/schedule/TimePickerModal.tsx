@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { DialogButtons } from '@/ui/DialogButtons';
 import { colors } from '@/ui/theme';
 
 export interface TimePickerModalProps {
@@ -70,14 +71,7 @@ export function TimePickerModal({ visible, value, title, onClose, onChange }: Ti
             <TimeField label="分" value={minute} onChange={setMinute} testID="time-minute" />
           </View>
           <Text style={styles.hint}>支持跨午夜时段，如结束时间 06:00 代表次日6点</Text>
-          <View style={styles.buttons}>
-            <Pressable style={[styles.button, styles.cancel]} onPress={onClose} accessibilityRole="button" accessibilityLabel="取消">
-              <Text style={styles.cancelText}>取消</Text>
-            </Pressable>
-            <Pressable style={[styles.button, styles.ok]} onPress={confirm} accessibilityRole="button" accessibilityLabel="确定">
-              <Text style={styles.okText}>确定</Text>
-            </Pressable>
-          </View>
+          <DialogButtons cancelText="取消" onCancel={onClose} confirmText="确定" onConfirm={confirm} style={styles.buttons} />
         </View>
       </View>
     </Modal>
@@ -104,10 +98,5 @@ const styles = StyleSheet.create({
   unit: { fontSize: 12, color: colors.textSecondary, marginTop: 4 },
   colon: { fontSize: 32, fontWeight: '700', marginHorizontal: 12, color: colors.text, marginBottom: 18 },
   hint: { fontSize: 12, color: colors.textMuted, textAlign: 'center', marginTop: 12 },
-  buttons: { flexDirection: 'row', marginTop: 18, gap: 12 },
-  button: { flex: 1, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
-  cancel: { backgroundColor: colors.surface },
-  cancelText: { color: colors.textSecondary, fontWeight: '600' },
-  ok: { backgroundColor: colors.accent },
-  okText: { color: colors.white, fontWeight: '700' },
+  buttons: { marginTop: 18 },
 });

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { DialogButtons } from '@/ui/DialogButtons';
 import { colors } from '@/ui/theme';
 
 export interface ConversationActionSheetProps {
@@ -38,14 +39,7 @@ export function ConversationActionSheet(p: ConversationActionSheetProps) {
           {confirming ? (
             <View style={styles.confirm}>
               <Text style={styles.question}>删除后，双方的会话列表中都将不再显示这个会话。确定删除吗？</Text>
-              <View style={styles.buttons}>
-                <Pressable style={[styles.button, styles.keep]} onPress={() => setConfirming(false)} accessibilityRole="button" accessibilityLabel="取消删除">
-                  <Text style={styles.keepText}>取消</Text>
-                </Pressable>
-                <Pressable style={[styles.button, styles.remove]} onPress={p.onDelete} accessibilityRole="button" accessibilityLabel="确认删除">
-                  <Text style={styles.removeText}>删除</Text>
-                </Pressable>
-              </View>
+              <DialogButtons cancelText="取消" cancelLabel="取消删除" onCancel={() => setConfirming(false)} confirmText="删除" confirmLabel="确认删除" onConfirm={p.onDelete} danger />
             </View>
           ) : (
             <>
@@ -77,10 +71,4 @@ const styles = StyleSheet.create({
   danger: { color: colors.danger },
   confirm: { padding: 20, gap: 16 },
   question: { fontSize: 14, lineHeight: 21, color: colors.textSecondary, textAlign: 'center' },
-  buttons: { flexDirection: 'row', gap: 12 },
-  button: { flex: 1, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
-  keep: { backgroundColor: colors.surface },
-  remove: { backgroundColor: colors.danger },
-  keepText: { fontSize: 15, color: colors.textSecondary },
-  removeText: { fontSize: 15, color: colors.white, fontWeight: '600' },
 });

@@ -1,4 +1,5 @@
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { DialogButtons } from '@/ui/DialogButtons';
 import { colors } from '@/ui/theme';
 import { REMARK_MAX_LENGTH } from '../list-actions';
 
@@ -28,21 +29,15 @@ export function EditRemarkModal(p: EditRemarkModalProps) {
             autoFocus
             accessibilityLabel="备注名称"
           />
-          <View style={styles.buttons}>
-            <Pressable style={[styles.button, styles.cancel]} onPress={p.onCancel} accessibilityRole="button" accessibilityLabel="取消">
-              <Text style={styles.cancelText}>取消</Text>
-            </Pressable>
-            <Pressable
-              style={[styles.button, styles.ok]}
-              onPress={p.onConfirm}
-              disabled={p.saving}
-              accessibilityRole="button"
-              accessibilityLabel="确定"
-              accessibilityState={{ disabled: p.saving }}
-            >
-              <Text style={styles.okText}>{p.saving ? '保存中…' : '确定'}</Text>
-            </Pressable>
-          </View>
+          <DialogButtons
+            cancelText="取消"
+            onCancel={p.onCancel}
+            confirmText={p.saving ? '保存中…' : '确定'}
+            confirmLabel="确定"
+            onConfirm={p.onConfirm}
+            disabled={p.saving}
+            style={styles.buttons}
+          />
         </View>
       </View>
     </Modal>
@@ -54,10 +49,5 @@ const styles = StyleSheet.create({
   card: { width: '100%', maxWidth: 340, backgroundColor: colors.white, borderRadius: 16, padding: 20 },
   title: { fontSize: 17, fontWeight: '600', color: colors.text, textAlign: 'center', marginBottom: 14 },
   input: { height: 42, borderRadius: 10, paddingHorizontal: 12, fontSize: 15, color: colors.text, backgroundColor: colors.surface },
-  buttons: { flexDirection: 'row', gap: 12, marginTop: 18 },
-  button: { flex: 1, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
-  cancel: { backgroundColor: colors.surface },
-  ok: { backgroundColor: colors.accent },
-  cancelText: { fontSize: 15, color: colors.textSecondary },
-  okText: { fontSize: 15, color: colors.white, fontWeight: '600' },
+  buttons: { marginTop: 18 },
 });

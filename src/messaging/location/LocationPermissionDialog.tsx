@@ -1,5 +1,6 @@
 import { MapPin } from 'lucide-react-native';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, StyleSheet, Text, View } from 'react-native';
+import { DialogButtons } from '@/ui/DialogButtons';
 import { colors } from '@/ui/theme';
 
 /** The explanation shown before the system's location prompt. */
@@ -15,14 +16,7 @@ export function LocationPermissionDialog({ visible, onCancel, onAllow }: { visib
           <Text style={styles.text}>
             {'青禾坊需要获取您的当前位置，以便将准确的位置信息发送给对方。\n\n位置信息仅用于本次消息发送，不会在后台持续追踪。'}
           </Text>
-          <View style={styles.buttons}>
-            <Pressable style={[styles.button, styles.cancel]} onPress={onCancel} accessibilityRole="button" accessibilityLabel="取消">
-              <Text style={styles.cancelText}>取消</Text>
-            </Pressable>
-            <Pressable style={[styles.button, styles.allow]} onPress={onAllow} accessibilityRole="button" accessibilityLabel="允许">
-              <Text style={styles.allowText}>允许</Text>
-            </Pressable>
-          </View>
+          <DialogButtons cancelText="取消" onCancel={onCancel} confirmText="允许" onConfirm={onAllow} style={styles.buttons} />
         </View>
       </View>
     </Modal>
@@ -35,10 +29,5 @@ const styles = StyleSheet.create({
   icon: { width: 52, height: 52, borderRadius: 26, backgroundColor: colors.accentLight, alignItems: 'center', justifyContent: 'center', marginBottom: 12 },
   title: { fontSize: 17, fontWeight: '600', color: colors.text, marginBottom: 8 },
   text: { fontSize: 14, lineHeight: 21, color: colors.textSecondary, textAlign: 'center' },
-  buttons: { flexDirection: 'row', gap: 12, marginTop: 18, alignSelf: 'stretch' },
-  button: { flex: 1, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
-  cancel: { backgroundColor: colors.surface },
-  allow: { backgroundColor: colors.accent },
-  cancelText: { fontSize: 15, color: colors.textSecondary },
-  allowText: { fontSize: 15, color: colors.white, fontWeight: '600' },
+  buttons: { marginTop: 18 },
 });
