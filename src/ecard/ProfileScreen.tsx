@@ -13,6 +13,7 @@ import { calcCompleteness, extractTagCloud, getMonthsSince, goodRatePct } from '
 import { ReviewsSection } from './reviews/ReviewsSection';
 import type { ShownReview } from './reviews/ReviewCard';
 import { WriteReviewModal } from './reviews/WriteReviewModal';
+import { ShareModal } from './share/ShareModal';
 import { CareerSection, CertificationSection, PortfolioSection, ServiceGuaranteeSection, SkillsSection } from './sections';
 import { buildShareTarget, cardShareLink } from './share';
 
@@ -263,7 +264,7 @@ export function ProfileScreen() {
         onContact={handleContact}
         onCall={handleCall}
       />
-      {/* The share sheet goes here: it takes `shareOpen`, `shareTarget`, the viewer as sharer and a close action. */}
+      {shareTarget ? <ShareModal visible={shareOpen} onClose={() => setShareOpen(false)} target={shareTarget} sharerId={viewerId} /> : null}
     </View>
   );
 }

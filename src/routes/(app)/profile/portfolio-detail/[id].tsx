@@ -1,0 +1,3 @@
+import { PortfolioDetailScreen } from '@/ecard/portfolio/PortfolioDetailScreen';
+
+export default PortfolioDetailScreen;

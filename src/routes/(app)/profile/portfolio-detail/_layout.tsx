@@ -1,0 +1,3 @@
+import { PortfolioDetailLayout } from '@/ecard/portfolio/layouts';
+
+export default PortfolioDetailLayout;

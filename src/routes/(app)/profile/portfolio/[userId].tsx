@@ -1,0 +1,3 @@
+import { PortfolioScreen } from '@/ecard/portfolio/PortfolioScreen';
+
+export default PortfolioScreen;

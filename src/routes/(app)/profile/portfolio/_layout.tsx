@@ -1,0 +1,3 @@
+import { PortfolioLayout } from '@/ecard/portfolio/layouts';
+
+export default PortfolioLayout;
