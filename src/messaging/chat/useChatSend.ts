@@ -1,4 +1,3 @@
-import * as ImagePicker from 'expo-image-picker';
 import { useCallback, useRef, useState } from 'react';
 import { sendMessage } from '@/db/api';
 import type { MessageType, MessageWithSender } from '@/db/records';
@@ -11,12 +10,11 @@ import {
   type LocalUpload,
 } from '../chat-rows';
 import { uploadChatFile, uploadChatImage, uploadChatVideo } from '../chat-upload';
-import { localDocumentFields, pickChatDocument, sizeDocument } from '../pick-document';
+import { DEFAULT_PICTURE_SIDE, localDocumentFields, localImageFields, pickChatDocument, pickChatImages, sizeDocument } from '../pick-attachment';
 import { useProgressMap } from '../progress-map';
 import type { ChatMessagesState } from './useChatMessages';
 
 const PROGRESS_CLEAR_MS = 400;
-const DEFAULT_SIDE = 1080;
 
 /** Fields a send carries besides content and kind. */
 export interface SendExtras {
@@ -202,7 +200,7 @@ export function useChatSend(chat: ChatMessagesState) {
         let url = upload.publicUrl;
         if (!url) {
           if (kind === 'image') {
-            url = (await uploadChatImage(upload.uri, upload.width || DEFAULT_SIDE, upload.height || DEFAULT_SIDE, me, 'chat-images', 'chat', onPercent)).publicUrl;
+            url = (await uploadChatImage(upload.uri, upload.width || DEFAULT_PICTURE_SIDE, upload.height || DEFAULT_PICTURE_SIDE, me, 'chat-images', 'chat', onPercent)).publicUrl;
           } else if (kind === 'video') {
             url = (await uploadChatVideo(upload.uri, row.file_name ?? '', row.file_size ?? 0, me, 'chat-files', onPercent)).publicUrl;
           } else {
@@ -246,19 +244,11 @@ export function useChatSend(chat: ChatMessagesState) {
   );
 
   const handleImagePick = useCallback(async () => {
+    const assets = await pickChatImages();
+    if (!assets) return;
     try {
-      const perm = await ImagePicker.requestMediaLibraryPermissionsAsync();
-      if (!perm.granted) return;
-      const result = await ImagePicker.launchImageLibraryAsync({
-        mediaTypes: ['images'],
-        allowsMultipleSelection: true,
-        selectionLimit: 9,
-        quality: 1,
-      });
-      if (result.canceled || !result.assets?.length) return;
       setPanelOpen(false);
       if (!getReceiverId() || !meRef.current) return;
-      const assets = result.assets.slice(0, 9);
       const n = assets.length;
       const stamp = Date.now();
       setUploading(true);
@@ -266,10 +256,7 @@ export function useChatSend(chat: ChatMessagesState) {
       for (let i = 0; i < n; i++) {
         const a = assets[i];
         const id = `local_img_${stamp}_${i}`;
-        appendLocal(id, '[图片]', 'image', {
-          image_url: a.uri,
-          local_upload: { uri: a.uri, width: a.width || DEFAULT_SIDE, height: a.height || DEFAULT_SIDE },
-        });
+        appendLocal(id, '[图片]', 'image', localImageFields(a));
         setOverallProgress(batchProgress(i, n, 0));
         await sendAttachmentRow(id, (p) => setOverallProgress(batchProgress(i, n, p)));
         setOverallProgress(batchProgress(i + 1, n, 0));

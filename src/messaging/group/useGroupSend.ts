@@ -1,10 +1,9 @@
-import * as ImagePicker from 'expo-image-picker';
 import { useCallback, useRef, useState } from 'react';
 import { recallGroupMessage, sendGroupMessage, type GroupMessageOptions } from '@/db/api';
 import type { GroupMessageWithSender } from '@/db/records';
 import { uploadChatFile, uploadChatImage, uploadChatVideo } from '../chat-upload';
 import { locationContent, type PickedPlace } from '../location';
-import { localDocumentFields, pickChatDocument, sizeDocument } from '../pick-document';
+import { DEFAULT_PICTURE_SIDE, localDocumentFields, localImageFields, pickChatDocument, pickChatImages, sizeDocument } from '../pick-attachment';
 import { useProgressMap } from '../progress-map';
 import { makeLocalItem, patchItem, settleItem } from './group-rows';
 import { RECALL_WINDOW_MS } from './menu';
@@ -13,7 +12,6 @@ import type { GroupMessage } from './types';
 import type { GroupChatState } from './useGroupChat';
 
 const PROGRESS_CLEAR_MS = 400;
-const DEFAULT_SIDE = 1080;
 const NOTICE_LIMIT_MS = 3000;
 
 export interface GroupSendDeps {
@@ -87,7 +85,7 @@ export function useGroupSend({ chat, scrollEnd, showNotice, closePanel }: GroupS
         let url = upload.publicUrl;
         if (!url) {
           if (item.msg_type === 'image') {
-            url = (await uploadChatImage(upload.uri, upload.width || DEFAULT_SIDE, upload.height || DEFAULT_SIDE, me, 'chat-images', 'group_images')).publicUrl;
+            url = (await uploadChatImage(upload.uri, upload.width || DEFAULT_PICTURE_SIDE, upload.height || DEFAULT_PICTURE_SIDE, me, 'chat-images', 'group_images')).publicUrl;
           } else if (item.msg_type === 'video') {
             url = (await uploadChatVideo(upload.uri, item.file_name ?? '', item.file_size ?? 0, me, 'chat-files', onPercent)).publicUrl;
           } else {
@@ -135,16 +133,8 @@ export function useGroupSend({ chat, scrollEnd, showNotice, closePanel }: GroupS
   );
 
   const handleSendImage = useCallback(async () => {
-    let assets: ImagePicker.ImagePickerAsset[];
-    try {
-      const perm = await ImagePicker.requestMediaLibraryPermissionsAsync();
-      if (!perm.granted) return;
-      const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], allowsMultipleSelection: true, selectionLimit: 9, quality: 1 });
-      if (result.canceled || !result.assets?.length) return;
-      assets = result.assets.slice(0, 9);
-    } catch {
-      return;
-    }
+    const assets = await pickChatImages();
+    if (!assets) return;
     const me = meRef.current;
     if (!me) return;
     closePanel();
@@ -159,7 +149,7 @@ export function useGroupSend({ chat, scrollEnd, showNotice, closePanel }: GroupS
           senderId: me,
           content: '[图片]',
           kind: 'image',
-          fields: { image_url: a.uri, local_upload: { uri: a.uri, width: a.width || DEFAULT_SIDE, height: a.height || DEFAULT_SIDE } },
+          fields: localImageFields(a),
         }),
       );
       scrollEnd(50);

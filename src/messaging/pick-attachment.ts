@@ -1,9 +1,37 @@
-/** Picking a video or a file to send in a chat or a group, and what its local row carries. */
+/** Picking pictures, a video or a file to send in a chat or a group, and what its local row carries. */
 import * as DocumentPicker from 'expo-document-picker';
+import * as ImagePicker from 'expo-image-picker';
 import { readFileSize } from '@/platform/file-bytes';
 import { MAX_FILE_BYTES, MAX_VIDEO_BYTES, calcFileExpiry, resolveMime } from './chat-upload';
 
 export type PickedAsset = DocumentPicker.DocumentPickerAsset;
+
+const MAX_PICTURES = 9;
+/** The side assumed for a picture whose size the picker does not report. */
+export const DEFAULT_PICTURE_SIDE = 1080;
+
+/** Up to nine pictures from the library, after asking for access; null when refused, cancelled or failed. */
+export async function pickChatImages(): Promise<ImagePicker.ImagePickerAsset[] | null> {
+  try {
+    const perm = await ImagePicker.requestMediaLibraryPermissionsAsync();
+    if (!perm.granted) return null;
+    const result = await ImagePicker.launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      allowsMultipleSelection: true,
+      selectionLimit: MAX_PICTURES,
+      quality: 1,
+    });
+    if (result.canceled || !result.assets?.length) return null;
+    return result.assets.slice(0, MAX_PICTURES);
+  } catch {
+    return null;
+  }
+}
+
+/** The picture column and the pending upload of a local picture row. */
+export function localImageFields(a: ImagePicker.ImagePickerAsset) {
+  return { image_url: a.uri, local_upload: { uri: a.uri, width: a.width || DEFAULT_PICTURE_SIDE, height: a.height || DEFAULT_PICTURE_SIDE } };
+}
 
 /** Opens the picker for one video or one file of any kind; null when cancelled or the picker fails. */
 export async function pickChatDocument(video: boolean): Promise<PickedAsset | null> {
