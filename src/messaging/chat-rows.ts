@@ -12,6 +12,22 @@ export const TIME_GAP_MS = 5 * 60 * 1000;
 export const MAX_GAP_PAGES = 10;
 
 /** What a failed attachment needs to be sent again: the picked file, and its URL once uploaded. */
+/** The columns a message carries besides its content and kind: attachment, place, card, quote, expiry. */
+export interface MessageExtras {
+  image_url?: string | null;
+  video_url?: string | null;
+  file_url?: string | null;
+  file_name?: string | null;
+  file_size?: number | null;
+  file_expires_at?: string | null;
+  location_lat?: number | null;
+  location_lng?: number | null;
+  location_name?: string | null;
+  card_user_id?: string | null;
+  quote_amount?: number | null;
+  quote_desc?: string | null;
+}
+
 export interface LocalUpload {
   uri: string;
   width?: number;

@@ -3,25 +3,14 @@
  * and the list of places it can go.
  */
 import type { ConversationWithUsers, GroupListItem, UserBrief } from '@/db/records';
+import type { MessageExtras } from './chat-rows';
 
 /** The message columns a forward copies. */
-export interface ForwardSource {
+export interface ForwardSource extends MessageExtras {
   content: string;
   msg_type: string;
-  image_url?: string | null;
   audio_url?: string | null;
   audio_duration?: number | null;
-  video_url?: string | null;
-  file_url?: string | null;
-  file_name?: string | null;
-  file_size?: number | null;
-  file_expires_at?: string | null;
-  location_lat?: number | null;
-  location_lng?: number | null;
-  location_name?: string | null;
-  card_user_id?: string | null;
-  quote_amount?: number | null;
-  quote_desc?: string | null;
 }
 
 export interface ForwardFields {

@@ -8,6 +8,7 @@ import {
   reconcileSent,
   type ChatRow,
   type LocalUpload,
+  type MessageExtras,
 } from '../chat-rows';
 import { uploadChatFile, uploadChatImage, uploadChatVideo } from '../chat-upload';
 import { DEFAULT_PICTURE_SIDE, localDocumentFields, localImageFields, pickChatDocument, pickChatImages, sizeDocument } from '../pick-attachment';
@@ -17,20 +18,7 @@ import type { ChatMessagesState } from './useChatMessages';
 const PROGRESS_CLEAR_MS = 400;
 
 /** Fields a send carries besides content and kind. */
-export interface SendExtras {
-  image_url?: string | null;
-  video_url?: string | null;
-  file_url?: string | null;
-  file_name?: string | null;
-  file_size?: number | null;
-  file_expires_at?: string | null;
-  location_lat?: number | null;
-  location_lng?: number | null;
-  location_name?: string | null;
-  card_user_id?: string | null;
-  quote_amount?: number | null;
-  quote_desc?: string | null;
-}
+export type SendExtras = MessageExtras;
 
 function callSend(
   me: string,
