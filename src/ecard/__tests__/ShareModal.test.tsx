@@ -73,6 +73,7 @@ test('a failed send keeps the sheet, the choice and the note, and records nothin
   fireEvent.changeText(screen.getByLabelText('附言'), '看看');
   await act(async () => fireEvent.press(screen.getByLabelText('发送给 小张')));
   expect(mockRecord).not.toHaveBeenCalled();
+  expect(screen.getByText('发送失败，请重试')).toBeTruthy();
   expect(screen.getByText('已选：小张')).toBeTruthy();
   expect(screen.getByLabelText('附言').props.value).toBe('看看');
   expect(mockSend.mock.calls[0].slice(0, 5)).toEqual(['me', 'x', `[分享名片] 小林的Daru\n${target.description}\n${target.deepLink}\n💬 看看`, null, 'card']);

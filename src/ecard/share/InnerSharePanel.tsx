@@ -36,6 +36,7 @@ export function InnerSharePanel({ target, sharerId, onBack, onDone }: InnerShare
   const [note, setNote] = useState('');
   const [sending, setSending] = useState(false);
   const [sent, setSent] = useState(false);
+  const [failed, setFailed] = useState(false);
   const searches = useRef(latestOnly()).current;
   const doneTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const doneRef = useRef(onDone);
@@ -71,9 +72,13 @@ export function InnerSharePanel({ target, sharerId, onBack, onDone }: InnerShare
   const doSend = async () => {
     if (!chosen || sending) return;
     setSending(true);
+    setFailed(false);
     try {
       const stored = await sendMessage(sharerId, chosen.id, cardMessageText(target, note), null, 'card', null, null, null, null, null, null, null, null, null, target.id);
-      if (!stored) return;
+      if (!stored) {
+        setFailed(true);
+        return;
+      }
       await createShareRecord({ sharer_id: sharerId, target_type: target.type, target_id: target.id, share_type: 'inner', message: note === '' ? null : note }).catch(() => {});
       setSent(true);
       doneTimer.current = setTimeout(() => {
@@ -82,6 +87,7 @@ export function InnerSharePanel({ target, sharerId, onBack, onDone }: InnerShare
       }, SENT_CLOSE_MS);
     } catch {
       // the choice and the note stay for another try
+      setFailed(true);
     } finally {
       setSending(false);
     }
@@ -146,6 +152,7 @@ export function InnerSharePanel({ target, sharerId, onBack, onDone }: InnerShare
         placeholderTextColor={colors.textMuted}
         accessibilityLabel="附言"
       />
+      {failed ? <Text style={styles.failed}>发送失败，请重试</Text> : null}
       <Pressable
         style={[styles.send, !canSend ? styles.sendOff : null]}
         onPress={() => void doSend()}
@@ -174,6 +181,7 @@ const styles = StyleSheet.create({
   chosen: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 10, padding: 10, borderRadius: 10, backgroundColor: colors.accentLight },
   send: { marginTop: 14, height: 44, borderRadius: 22, backgroundColor: colors.accent, alignItems: 'center', justifyContent: 'center' },
   sendOff: { backgroundColor: '#D1D5DB' },
+  failed: { marginTop: 10, fontSize: 13, color: colors.danger },
   sendText: { color: colors.white, fontSize: 15, fontWeight: '600' },
   success: { alignItems: 'center', paddingVertical: 30, gap: 10 },
   successText: { fontSize: 16, fontWeight: '600', color: colors.success },

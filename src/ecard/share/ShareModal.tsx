@@ -5,6 +5,7 @@ import { Linking, Modal, Pressable, Share, StyleSheet, Text, View } from 'react-
 import QRCode from 'react-native-qrcode-svg';
 import { apkDownloadUrl } from '@/config/settings';
 import { createShareRecord } from '@/db/api';
+import { KeyboardAvoidingView } from '@/platform/keyboard';
 import { colors } from '@/ui/theme';
 import type { ShareTarget } from '../share';
 import { BackLink } from './BackLink';
@@ -80,7 +81,7 @@ export function ShareModal({ visible, onClose, target, sharerId }: ShareModalPro
 
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={handleClose}>
-      <View style={styles.fill}>
+      <KeyboardAvoidingView style={styles.fill}>
         <Pressable style={styles.backdrop} onPress={handleClose} accessibilityRole="button" accessibilityLabel="关闭分享" testID="share-backdrop" />
         <View style={styles.sheet} testID="share-sheet">
           <View style={styles.handle} />
@@ -166,7 +167,7 @@ export function ShareModal({ visible, onClose, target, sharerId }: ShareModalPro
             <InnerSharePanel target={target} sharerId={sharerId ?? ''} onBack={() => setPanel('main')} onDone={handleClose} />
           )}
         </View>
-      </View>
+      </KeyboardAvoidingView>
     </Modal>
   );
 }
