@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import type { Handler } from './app';
 import { MAX_JSON_BODY_BYTES } from './json-limits';
+import { leanRestRequest, textOf } from './lean';
 
 /** Largest request body: a video of the biggest bucket's size and its upload form around it. */
 export const MAX_BODY_BYTES = 101 * 1024 * 1024;
@@ -40,30 +41,42 @@ function readBody(req: IncomingMessage, max: number): Promise<Buffer> {
   });
 }
 
+/**
+ * The caller's address for per-address throttles: the socket's peer, behind a trusted proxy the
+ * chain it forwards (its first hop is the client). A client's own header is not believed.
+ */
+function forwardedFor(req: IncomingMessage, trustProxy: boolean): string {
+  const peer = req.socket.remoteAddress ?? '';
+  const sent = req.headers['x-forwarded-for'];
+  const chain = trustProxy && sent ? (Array.isArray(sent) ? sent.join(', ') : sent) : null;
+  return chain ? `${chain}, ${peer}` : peer;
+}
+
 async function toRequest(req: IncomingMessage, base: string, maxBody: number, trustProxy: boolean): Promise<Request> {
+  const forwarded = forwardedFor(req, trustProxy);
+  const lean = leanRestRequest(req, base, { 'x-forwarded-for': forwarded });
+  if (lean) return lean;
   const headers = new Headers();
   for (const [k, v] of Object.entries(req.headers)) {
     if (Array.isArray(v)) v.forEach((x) => headers.append(k, x));
     else if (v !== undefined) headers.set(k, v);
   }
-  // The caller's address for per-address throttles: the socket's peer, behind a trusted proxy the
-  // chain it forwards (its first hop is the client). A client's own header is not believed.
-  const peer = req.socket.remoteAddress ?? '';
-  const chain = trustProxy ? headers.get('x-forwarded-for') : null;
-  headers.set('x-forwarded-for', chain ? `${chain}, ${peer}` : peer);
+  headers.set('x-forwarded-for', forwarded);
   const method = req.method ?? 'GET';
   const body = method === 'GET' || method === 'HEAD' ? undefined : await readBody(req, maxBody);
   return new Request(new URL(req.url ?? "/", base), { method, headers, body: body as unknown as BodyInit | undefined });
 }
 
-async function send(res: ServerResponse, out: Response) {
+async function send(res: ServerResponse, out: Response, head: boolean) {
   const headers: Record<string, string | string[]> = {};
   out.headers.forEach((v, k) => {
     if (k === 'set-cookie') return;
     headers[k] = v;
   });
   res.writeHead(out.status, headers);
-  if (out.body) res.end(Buffer.from(await out.arrayBuffer()));
+  const text = textOf(out);
+  if (text !== undefined) res.end(head ? undefined : text);
+  else if (out.body) res.end(Buffer.from(await out.arrayBuffer()));
   else res.end();
 }
 
@@ -78,7 +91,7 @@ export function listen(
     const limit = bodyLimitOf(req, maxBody);
     try {
       const request = await toRequest(req, `http://${req.headers.host ?? host}`, limit, trustProxy);
-      await send(res, await handler(request));
+      await send(res, await handler(request), req.method === 'HEAD');
     } catch (err) {
       if (err instanceof BodyTooLarge) {
         // The rest of the body is read and dropped, not kept: closing with it unread would reset the

@@ -5,6 +5,7 @@ import type { Preferences } from './ast';
 import type { Compiled } from './compile';
 import { fromPgError, isSchemaMiss, RestError } from './errors';
 import { refreshSchema, schemaOf, type Schema } from './schema';
+import { textResponse } from '../http/lean';
 
 export const OBJECT_TYPE = 'application/vnd.pgrst.object+json';
 export const JSON_TYPE = 'application/json; charset=utf-8';
@@ -103,7 +104,7 @@ export function respond(info: RequestInfo, status: number, o: Outcome | null, he
     h['content-type'] = info.single ? `${OBJECT_TYPE}; charset=utf-8` : JSON_TYPE;
   }
   if (info.req.method === 'HEAD') body = null;
-  return new Response(body, { status, headers: h });
+  return textResponse(body, { status, headers: h });
 }
 
 export function contentRange(offset: number, n: number, total: number | null): string {

@@ -8,6 +8,7 @@ import { insert, remove, update } from './mutate';
 import { parsePrefer, parseTableQuery } from './parse';
 import { planRead } from './plan';
 import { rpc } from './rpc';
+import { textResponse } from '../http/lean';
 
 export { refreshSchema } from './schema';
 
@@ -81,7 +82,7 @@ function errorResponse(err: unknown): Response {
   const e = err as RestError;
   const headers: Record<string, string> = { 'content-type': JSON_TYPE };
   if (e.status === 401) headers['www-authenticate'] = 'Bearer';
-  return new Response(JSON.stringify({ code: e.code, details: e.details, hint: e.hint, message: e.message }), {
+  return textResponse(JSON.stringify({ code: e.code, details: e.details, hint: e.hint, message: e.message }), {
     status: e.status,
     headers,
   });
