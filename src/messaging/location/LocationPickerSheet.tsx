@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
 import { MapPin, Search, X } from 'lucide-react-native';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { KeyboardAvoidingView } from '@/platform/keyboard';
 import { colors } from '@/ui/theme';
 import { staticMapUrl } from '../map-links';
 import { sendLabel, type PickedPlace, type PlaceSelection, type PoiItem } from './poi';
@@ -51,7 +52,7 @@ export function LocationPickerSheet(p: LocationPickerSheetProps) {
   const me = p.myLocation;
   return (
     <Modal visible={p.visible} transparent animationType="slide" onRequestClose={p.onClose}>
-      <View style={styles.backdrop}>
+      <KeyboardAvoidingView style={styles.backdrop}>
         <Pressable style={StyleSheet.absoluteFill} onPress={p.onClose} accessibilityRole="button" accessibilityLabel="关闭" />
         <View style={[styles.sheet, { maxHeight: height * 0.85 }]} testID="location-sheet">
           <View style={styles.header}>
@@ -122,7 +123,7 @@ export function LocationPickerSheet(p: LocationPickerSheetProps) {
             </Text>
           </Pressable>
         </View>
-      </View>
+      </KeyboardAvoidingView>
     </Modal>
   );
 }

@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { Check, ChevronRight, Forward, Search, X } from 'lucide-react-native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView } from '@/platform/keyboard';
 import { getConversations, getGroups, sendGroupMessage, sendMessage } from '@/db/api';
 import { colors } from '@/ui/theme';
 import { avatarColor } from '../conversation-list';
@@ -144,7 +145,7 @@ export function ForwardModal({ visible, message, me, excludeUserId, onClose }: F
   const shown = filterTargets(targets, query);
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={styles.backdrop}>
+      <KeyboardAvoidingView style={styles.backdrop}>
         <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel="关闭转发" />
         <View style={styles.sheet} testID="forward-sheet">
           <View style={styles.header}>
@@ -208,7 +209,7 @@ export function ForwardModal({ visible, message, me, excludeUserId, onClose }: F
             />
           )}
         </View>
-      </View>
+      </KeyboardAvoidingView>
     </Modal>
   );
 }
