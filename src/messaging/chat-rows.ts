@@ -162,7 +162,7 @@ export function needTimestamp(list: { created_at: string }[], index: number): bo
 }
 
 /** Puts the stored row in place of the local one, keeping one row per id. */
-export function reconcileSent(list: ChatRow[], localId: string, stored: MessageWithSender): ChatRow[] {
+export function reconcileSent<T extends { id: string }>(list: T[], localId: string, stored: T): T[] {
   const hasStored = list.some((r) => r.id === stored.id);
   const hasLocal = list.some((r) => r.id === localId);
   if (hasStored) return hasLocal ? list.filter((r) => r.id !== localId) : list;
@@ -170,7 +170,8 @@ export function reconcileSent(list: ChatRow[], localId: string, stored: MessageW
   return [...list, stored];
 }
 
-export function patchRow(list: ChatRow[], id: string, patch: Partial<ChatRow>): ChatRow[] {
+/** The list with one row changed; the same list when no row has the id. */
+export function patchRow<T extends { id: string }>(list: T[], id: string, patch: Partial<T>): T[] {
   let hit = false;
   const next = list.map((r) => {
     if (r.id !== id) return r;

@@ -77,20 +77,6 @@ export function prependOlder(list: GroupMessage[], older: GroupMessageWithSender
   return fresh.length ? [...fresh, ...list] : list;
 }
 
-/** The stored row in place of its local item; appended when the item is gone; one row per id. */
-export function settleItem(list: GroupMessage[], localId: string, stored: GroupMessageWithSender): GroupMessage[] {
-  const hasStored = list.some((r) => r.id === stored.id);
-  if (hasStored) return list.filter((r) => r.id !== localId);
-  if (list.some((r) => r.id === localId)) return list.map((r) => (r.id === localId ? stored : r));
-  return [...list, stored];
-}
-
-export function patchItem(list: GroupMessage[], id: string, patch: Partial<GroupMessage>): GroupMessage[] {
-  let hit = false;
-  const next = list.map((r) => (r.id === id ? ((hit = true), { ...r, ...patch }) : r));
-  return hit ? next : list;
-}
-
 /** The list as drawn: a time pill before every message that needs one, then the message. */
 export function buildTimeline(list: GroupMessage[], now: Date = new Date()): GroupTimelineItem[] {
   const items: GroupTimelineItem[] = [];

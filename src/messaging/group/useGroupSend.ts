@@ -5,7 +5,8 @@ import { uploadChatFile, uploadChatImage, uploadChatVideo } from '../chat-upload
 import { locationContent, type PickedPlace } from '../location';
 import { DEFAULT_PICTURE_SIDE, localDocumentFields, localImageFields, pickChatDocument, pickChatImages, sizeDocument } from '../pick-attachment';
 import { useProgressMap } from '../progress-map';
-import { makeLocalItem, patchItem, settleItem } from './group-rows';
+import { patchRow, reconcileSent } from '../chat-rows';
+import { makeLocalItem } from './group-rows';
 import { RECALL_WINDOW_MS } from './menu';
 import { extractMentionIds } from './mentions';
 import type { GroupMessage } from './types';
@@ -63,8 +64,8 @@ export function useGroupSend({ chat, scrollEnd, showNotice, closePanel }: GroupS
 
   const settle = useCallback(
     (id: string, row: GroupMessageWithSender | null) => {
-      if (row) commit(settleItem(listRef.current, id, row));
-      else updateList((rows) => patchItem(rows, id, { send_failed: true }));
+      if (row) commit(reconcileSent<GroupMessage>(listRef.current, id, row));
+      else updateList((rows) => patchRow(rows, id, { send_failed: true }));
       return !!row;
     },
     [commit, listRef, updateList],
@@ -92,7 +93,7 @@ export function useGroupSend({ chat, scrollEnd, showNotice, closePanel }: GroupS
             url = (await uploadChatFile(upload.uri, item.file_name ?? '', upload.mime ?? 'application/octet-stream', me, 'chat-files', onPercent)).publicUrl;
           }
           const uploaded = url;
-          updateList((rows) => patchItem(rows, id, { local_upload: { ...upload, publicUrl: uploaded } }));
+          updateList((rows) => patchRow(rows, id, { local_upload: { ...upload, publicUrl: uploaded } }));
         }
         row = await store(groupId, me, item.content, item.msg_type, optionsOf(item, url));
       } catch {
@@ -196,7 +197,7 @@ export function useGroupSend({ chat, scrollEnd, showNotice, closePanel }: GroupS
     async (item: GroupMessage) => {
       const me = meRef.current;
       if (!me || !item.send_failed) return;
-      updateList((rows) => patchItem(rows, item.id, { send_failed: false }));
+      updateList((rows) => patchRow(rows, item.id, { send_failed: false }));
       if (item.local_upload) {
         await sendAttachment(item.id);
         return;
@@ -244,7 +245,7 @@ export function useGroupSend({ chat, scrollEnd, showNotice, closePanel }: GroupS
         return;
       }
       const ok = await recallGroupMessage(msg.id, me).catch(() => false);
-      if (ok) updateList((rows) => patchItem(rows, msg.id, { is_recalled: true }));
+      if (ok) updateList((rows) => patchRow(rows, msg.id, { is_recalled: true }));
       closeMenu();
     },
     [meRef, updateList],

@@ -1,5 +1,5 @@
-import { viewerImages } from '../../chat-rows';
-import { buildTimeline, mergeNewestPage, prependOlder, settleItem } from '../group-rows';
+import { reconcileSent, viewerImages } from '../../chat-rows';
+import { buildTimeline, mergeNewestPage, prependOlder } from '../group-rows';
 import { row } from './fixture';
 
 const ids = (list: { id: string }[]) => list.map((r) => r.id);
@@ -39,7 +39,7 @@ describe('mergeNewestPage', () => {
   });
 });
 
-describe('prependOlder and settleItem', () => {
+describe('prependOlder and reconcileSent', () => {
   test('an older page goes before the list without rows it already holds', () => {
     expect(ids(prependOlder([row('b', 20), row('c', 30)], [row('a', 10), row('b', 20)]))).toEqual(['a', 'b', 'c']);
   });
@@ -50,7 +50,7 @@ describe('prependOlder and settleItem', () => {
     ['the local item is gone: the row is appended', ['x'], ['x', 's']],
   ])('%s', (_name, before, expected) => {
     const list = before.map((id, i) => row(id, i));
-    expect(ids(settleItem(list, 'local_img_1', row('s', 9)))).toEqual(expected);
+    expect(ids(reconcileSent(list, 'local_img_1', row('s', 9)))).toEqual(expected);
   });
 });
 
