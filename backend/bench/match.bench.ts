@@ -68,8 +68,10 @@ async function run(size: number, opts: { quality: boolean; misses: boolean }): P
       if (error) throw error;
       return { ms, results: (data?.results ?? []) as Result[] };
     };
-    // the words were read at start; the seed moved the data, which is read again in the background
+    // the words were read at start; the seed moved the data, which the first call has read again
+    // in the background: the rounds below measure the settled state
     const first = await call(QUERIES[0]);
+    await new Promise((resolve) => setTimeout(resolve, 2_000));
     const times: number[] = [];
     let found = 0;
     for (let r = 0; r < ROUNDS; r++) {
