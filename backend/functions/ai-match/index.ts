@@ -2,6 +2,7 @@ import type { FunctionHandler } from '../_shared/types';
 import { jsonResponse, readJson } from '../_shared/http';
 import { isId } from '../_shared/ids';
 import { candidateArgs, fetchCandidates, loadVocabulary } from './candidates';
+import { dismissedProviders, feedbackKeyword } from './feedback';
 import { composeEmptyMessage, composeReason, needCategory, needKeywords, relaxations, type Relaxed } from './respond';
 import { localClock } from './schedule';
 import { rankResults, scoreCandidate, type Candidate, type MatchResult } from './score';
@@ -48,10 +49,16 @@ const handler: FunctionHandler = async (req, ctx) => {
   // weighs in the score
   if (cityFilter) need.city = cityFilter;
 
+  const keywords = needKeywords(need);
+  // the seeker's own "too expensive" / "not suitable" marks for this keyword leave those providers out
+  const dismissed =
+    body.seeker_id === ctx.caller.userId ? await dismissedProviders(ctx.admin, ctx.caller.userId, feedbackKeyword(keywords, query)) : new Set<string>();
+
   const search = async (n: Need) => {
     const candidates = await fetchCandidates(ctx.admin, candidateArgs(n, { excludeUserId: exclude, cityFilter }));
     const scored: MatchResult[] = [];
     for (const c of candidates) {
+      if (dismissed.has(c.id)) continue;
       const r = scoreCandidate(c, { need: n, now, clock });
       // the search tests cities by text; the exact city list decides
       if (r && (!cityFilter || r.constraint_fit.city_match === true)) scored.push(r);
@@ -73,7 +80,6 @@ const handler: FunctionHandler = async (req, ctx) => {
     }
   }
   const { results, byId } = found;
-  const keywords = needKeywords(need);
   if (results.length === 0) {
     return jsonResponse({ results: [], reason: '', keywords, category: null, message: composeEmptyMessage(need, query) });
   }
