@@ -37,11 +37,19 @@ language sql stable security definer set search_path = public as $$
   select version from ai_match_state
 $$;
 
--- p_sample: skills read per name. The distinct names are walked through their index one by one,
--- so the cost follows the number of names, not of providers.
-create or replace function public.ai_match_knowledge(p_sample int default 40) returns jsonb
+create index profiles_service_city on private.profiles (service_city) where service_city is not null;
+
+-- p_sample: skills read per name. The distinct names, and the distinct service cities, are walked
+-- through their index one by one, so the cost follows the number of names, not of providers.
+create or replace function public.ai_match_knowledge(p_sample int default 30) returns jsonb
 language sql stable security definer set search_path = public as $$
-  with recursive names as (
+  with recursive cities as (
+    (select service_city from private.profiles where service_city is not null order by 1 limit 1)
+    union all
+    select (select p.service_city from private.profiles p where p.service_city > cities.service_city order by 1 limit 1)
+    from cities where cities.service_city is not null
+  ),
+  names as (
     (select lower(trim(skill_name)) as n from e_card_skills order by 1 limit 1)
     union all
     select (select lower(trim(s.skill_name)) from e_card_skills s
@@ -64,7 +72,7 @@ language sql stable security definer set search_path = public as $$
         (select coalesce(jsonb_agg(distinct p.bio), '[]'::jsonb) from profiles p
           where p.id = any(array_agg(s.user_id)) and p.bio is not null and p.bio <> '') as bios
       from (select * from e_card_skills s where lower(trim(s.skill_name)) = n.n order by s.id
-            limit greatest(1, least(coalesce(p_sample, 40), 500))) s
+            limit greatest(1, least(coalesce(p_sample, 30), 500))) s
     ) d
     where n.n is not null and length(n.n) between 1 and 30
   )
@@ -82,7 +90,7 @@ language sql stable security definer set search_path = public as $$
     'cities', (select coalesce(jsonb_agg(c), '[]'::jsonb) from (
       select distinct case when x ~ '.市$' and length(x) > 2 then left(x, length(x) - 1) else x end as c
       from (select trim(t) as x
-            from (select distinct service_city from profiles where service_city is not null) p,
+            from cities p,
                  regexp_split_to_table(p.service_city, '[,，、]') as t) s
       where length(x) between 2 and 10) x)
   )

@@ -37,9 +37,9 @@ async function readBytes(uri: string): Promise<ArrayBuffer> {
   }
 }
 
-/** Stores a local picture as "images/<ms>_<rand>.<ext>" in the bucket; yields its public URL; raises on failure. */
-export async function uploadToStorage(uri: string, contentType: string, bucket: string): Promise<string> {
-  const path = `images/${timedObjectName()}.${extensionOf(contentType)}`;
+/** Stores a local picture as "<prefix><ms>_<rand>.<ext>" in the bucket; yields its public URL; raises on failure. */
+export async function uploadToStorage(uri: string, contentType: string, bucket: string, prefix = 'images/'): Promise<string> {
+  const path = `${prefix}${timedObjectName()}.${extensionOf(contentType)}`;
   const bytes = await readBytes(uri);
   const stored = await putObject(bucket, path, bytes, contentType, { upsert: false, fallbackMessage: '上传失败' });
   return publicUrlOf(bucket, stored);

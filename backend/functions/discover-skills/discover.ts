@@ -22,7 +22,7 @@ export function levelForYears(years: number | null): string {
 }
 
 /** Clauses of a work history, as the person wrote them. */
-export function clausesOf(text: string): string[] {
+function clausesOf(text: string): string[] {
   return text
     .split(/[，,。.;；！!？?\n、]+/)
     .map((c) => c.trim())

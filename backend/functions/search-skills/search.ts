@@ -1,5 +1,5 @@
 import { normalizeSkillText, similarity, type Vocabulary, type VocabularyTerm } from '../_shared/skill-vocabulary';
-import { nameRefusal } from '../validate-skill-name/rules';
+import { nameRefusal } from '../_shared/skill-names';
 
 export interface SkillVocabularyItem {
   canonical_name: string;

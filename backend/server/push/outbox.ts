@@ -22,7 +22,7 @@ export interface DrainResult {
 
 const BODY_LIMIT = 120;
 
-export const defaultBackoffMs = (attempt: number) => Math.min(60_000, 1000 * 2 ** (attempt - 1));
+const defaultBackoffMs = (attempt: number) => Math.min(60_000, 1000 * 2 ** (attempt - 1));
 
 interface DueRow {
   id: string;
@@ -238,7 +238,7 @@ export function startPushOutbox(
   db: Database,
   provider: PushProvider,
   opts: DrainOptions & { intervalMs?: number; receiptEveryMs?: number } = {},
-): { stop(): Promise<void>; kick(): void } {
+): { stop(): Promise<void> } {
   const interval = opts.intervalMs ?? 1000;
   const receiptEvery = opts.receiptEveryMs ?? 5 * 60_000;
   let stopped = false;
@@ -274,15 +274,6 @@ export function startPushOutbox(
   };
   schedule();
   return {
-    kick() {
-      if (stopped || running || !timer) return;
-      clearTimeout(timer);
-      timer = null;
-      running = round().finally(() => {
-        running = null;
-        schedule();
-      });
-    },
     async stop() {
       stopped = true;
       if (timer) clearTimeout(timer);

@@ -8,12 +8,11 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getUserSkills, updateSkillResult } from '@/db/api';
 import type { SkillImage } from '@/db/records';
-import { publicUrlOf, putObject, removeStoredObjects, timedObjectName } from '@/db/storage';
+import { removeStoredObjects } from '@/db/storage';
 import { KeyboardAvoidingView } from '@/platform/keyboard';
-import { readFileBytes } from '@/platform/file-bytes';
 import { colors } from '@/ui/theme';
 import { useFocusLoad } from '../focus-load';
-import { compressImage } from '../upload';
+import { compressImage, uploadToStorage } from '../upload';
 import { failureText, Toast, useToast } from '../toast';
 import { appendTool, getTemplates, SKILL_PHOTO_WIDTH, type SkillPhotoConfig } from './photo-config';
 import { SkillHeader } from './SkillHeader';
@@ -25,11 +24,7 @@ import { skillScreenStyles } from './SkillInfoScreen';
  */
 export async function compressAndUpload(config: Pick<SkillPhotoConfig, 'bucket' | 'prefix'>, uri: string, mime: string): Promise<string> {
   const encoded = await compressImage(uri, mime, SKILL_PHOTO_WIDTH);
-  const png = encoded.format === 'png';
-  const path = `${config.prefix}${timedObjectName()}.${png ? 'png' : 'jpg'}`;
-  const bytes = await readFileBytes(encoded.uri);
-  const stored = await putObject(config.bucket, path, bytes, png ? 'image/png' : 'image/jpeg', { upsert: false, fallbackMessage: '上传失败' });
-  return publicUrlOf(config.bucket, stored);
+  return uploadToStorage(encoded.uri, encoded.format === 'png' ? 'image/png' : 'image/jpeg', config.bucket, config.prefix);
 }
 
 /** The certificates or the tools of one skill: a description text and photos. */

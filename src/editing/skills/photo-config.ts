@@ -10,8 +10,8 @@ import {
 import type { ApiError } from '@/db/api';
 import type { SkillImage } from '@/db/records';
 
-export const CERT_BUCKET = 'appq7m2x9kf4tzr_skill_cert_images';
-export const TOOL_BUCKET = 'appq7m2x9kf4tzr_skill_tool_images';
+const CERT_BUCKET = 'appq7m2x9kf4tzr_skill_cert_images';
+const TOOL_BUCKET = 'appq7m2x9kf4tzr_skill_tool_images';
 export const SKILL_PHOTO_WIDTH = 1080;
 
 /** What differs between the certificates screen and the tools screen. */

@@ -102,13 +102,8 @@ export function useNameLookup(userId: string) {
   const picked = useCallback(
     (item: SkillVocabularyItem, previousText: string) => {
       setListShown(false);
-      const next = suggestionVerdict(item);
-      if (previousText === item.canonical_name) {
-        setVerdict(next);
-        return;
-      }
-      setVerdict(next);
-      nameChanged(item.canonical_name);
+      setVerdict(suggestionVerdict(item));
+      if (previousText !== item.canonical_name) nameChanged(item.canonical_name);
     },
     [nameChanged],
   );

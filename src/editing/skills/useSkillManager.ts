@@ -8,6 +8,7 @@ import { leadingInt } from '../profile/skills-logic';
 import { failureText, useToast } from '../toast';
 import {
   acceptDiscovered,
+  BACK_FROM,
   categoryIdByName,
   draftToPatch,
   EMPTY_MANUAL_FORM,
@@ -283,13 +284,13 @@ export function useSkillManager() {
   };
   /** The header arrow; returns false when the screen itself should be left. */
   const handleBack = (): boolean => {
-    if (mode === 'list') return false;
-    if (mode === 'ai_result') setMode('ai_input');
-    else {
+    const to = BACK_FROM[mode];
+    if (!to) return false;
+    if (to === 'list') {
       resetForm();
       setDiscoveryError('');
-      setMode('list');
     }
+    setMode(to);
     return true;
   };
 
@@ -309,7 +310,6 @@ export function useSkillManager() {
     confirmDelete,
     cancelDelete: () => setConfirmDelete(null),
     handleDelete,
-    deleting,
     lookup,
     manual,
     setManual,
