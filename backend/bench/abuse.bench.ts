@@ -6,11 +6,11 @@
  * BENCH_DATABASE_URL is set (an admin URL).
  *   npm run bench:abuse [-- --seconds=4]
  */
-import { fork } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { signJwt } from '../server/auth/jwt';
 import { startTestBackend } from '../test/harness';
+import { forkServer } from './child-server';
 
 const CLIENTS = 20;
 const THREADS = 4;
@@ -147,22 +147,7 @@ async function serverMain(databaseUrl: string | null): Promise<void> {
 }
 
 function startServer(databaseUrl: string | null): Promise<{ served: Served; stop(): Promise<void> }> {
-  const child = fork(__filename, ['--serve', databaseUrl ?? ''], { execArgv: ['--import', 'tsx'] });
-  return new Promise((resolve, reject) => {
-    child.once('error', reject);
-    child.once('exit', (code) => reject(new Error(`gateway process ended early (${code})`)));
-    child.once('message', (served: Served) => {
-      child.removeAllListeners('exit');
-      resolve({
-        served,
-        stop: () =>
-          new Promise<void>((done) => {
-            child.once('exit', () => done());
-            child.send('stop');
-          }),
-      });
-    });
-  });
+  return forkServer<Served>(__filename, [databaseUrl ?? '']);
 }
 
 async function run(label: string, databaseUrl: string | null): Promise<void> {

@@ -14,8 +14,9 @@ import { signJwt } from '../server/auth/jwt';
 import { performance } from 'node:perf_hooks';
 import type { TestBackend } from '../test/harness';
 import { startTestBackend } from '../test/harness';
+import { forkServer } from './child-server';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
-import { fork, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -244,22 +245,7 @@ async function serverMain(databaseUrl: string | null, driver: string): Promise<v
 
 function startServer(databaseUrl: string | null, driver = ''): Promise<{ served: Served; stop(): Promise<void> }> {
   const extra = (process.env.BENCH_SERVER_ARGS ?? '').split(' ').filter(Boolean);
-  const child = fork(__filename, ['--serve', databaseUrl ?? '', driver], { execArgv: ['--import', 'tsx', ...extra] });
-  return new Promise((resolve, reject) => {
-    child.once('error', reject);
-    child.once('exit', (code) => reject(new Error(`gateway process ended early (${code})`)));
-    child.once('message', (served: Served) => {
-      child.removeAllListeners('exit');
-      resolve({
-        served,
-        stop: () =>
-          new Promise<void>((done) => {
-            child.once('exit', () => done());
-            child.send('stop');
-          }),
-      });
-    });
-  });
+  return forkServer<Served>(__filename, [databaseUrl ?? '', driver], extra);
 }
 
 const line = (name: string, level: number, f: Figures, extra = '') =>
