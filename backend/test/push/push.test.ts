@@ -352,3 +352,13 @@ describe('device tokens', () => {
     await setProfile(carol, { push_token: 'tok-carol' });
   });
 });
+
+describe('push bodies', () => {
+  test("read as the conversation list shows the same preview (the list's own rule, kept in step)", async () => {
+    const { previewText } = await import('../../../src/messaging/conversation-list');
+    const { listPreviewText } = await import('../../functions/_shared/preview');
+    for (const stored of ['[图片]', '[语音]', '[文件] 报价.pdf', '[位置] 西湖', '[名片]', '[报价] ¥100', '', '你好', '[视频]']) {
+      for (const kind of ['conv', 'group'] as const) assert.equal(listPreviewText(stored, kind), previewText(stored, kind), `${kind} ${stored}`);
+    }
+  });
+});
