@@ -3,8 +3,11 @@
  * (never overwriting an object), kept in rows as their public URL.
  */
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { decodeImageDataUri as decodeDataUri } from '@/db/data-uri';
 import { publicUrlOf, putObject, timedObjectName } from '@/db/storage';
 import { readFileBytes } from '@/platform/file-bytes';
+
+export { decodeDataUri };
 
 export const AVATAR_BUCKET = 'app-q7m2x9kf4tzr_avatars';
 export const PORTFOLIO_BUCKET = 'appq7m2x9kf4tzr_portfolio_images';
@@ -62,20 +65,6 @@ export async function uploadCaseImage(uri: string): Promise<string | null> {
   } catch {
     return null;
   }
-}
-
-const DATA_URI_HEADER = /^data:image\/[A-Za-z0-9_]+;base64,/;
-
-/** The bytes of a base64 data address with an image header; null without such a header or with bad base64. */
-export function decodeDataUri(uri: string): ArrayBuffer | null {
-  const m = DATA_URI_HEADER.exec(uri);
-  if (!m) return null;
-  const b64 = uri.slice(m[0].length).replace(/\s/g, '');
-  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(b64) || b64.length % 4 === 1) return null;
-  const binary = globalThis.atob(b64);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes.buffer;
 }
 
 /** Stores a generated work photo (a data address) as "avatars/<ms>_ai.png"; yields its public URL; raises on failure. */

@@ -1,4 +1,5 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { decodeImageDataUri } from '@/db/data-uri';
 import { putObject, publicUrlOf, timedObjectName } from '@/db/storage';
 import { readFileBytes } from '@/platform/file-bytes';
 
@@ -38,27 +39,11 @@ export async function uploadToStorage(jpegUri: string): Promise<string> {
   return publicUrlOf(AVATAR_BUCKET, stored);
 }
 
-const BASE64_IMAGE_PREFIX = /^data:image\/\w+;base64,/;
-
-/** The bytes of an image data address; null when it is not one or its base64 is broken. */
-export function dataUriBytes(uri: string): Uint8Array | null {
-  const prefix = uri.match(BASE64_IMAGE_PREFIX);
-  if (!prefix) return null;
-  const payload = uri.slice(prefix[0].length).replace(/\s+/g, '');
-  if (payload.length % 4 === 1 || /[^A-Za-z0-9+/=]/.test(payload)) return null;
-  try {
-    return Uint8Array.from(globalThis.atob(payload), (ch) => ch.charCodeAt(0));
-  } catch {
-    return null;
-  }
-}
-
 /** Stores a data address's bytes as "avatars/<ms>_<rand>.png" with type image/png; yields its public URL. */
 export async function uploadBase64Avatar(dataUri: string): Promise<string> {
-  const bytes = dataUriBytes(dataUri);
+  const bytes = decodeImageDataUri(dataUri);
   if (!bytes) throw new Error('不是有效的图片数据');
-  const buffer = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
-  const stored = await putObject(AVATAR_BUCKET, `avatars/${timedObjectName()}.png`, buffer, 'image/png', { upsert: false, fallbackMessage: '上传失败' });
+  const stored = await putObject(AVATAR_BUCKET, `avatars/${timedObjectName()}.png`, bytes, 'image/png', { upsert: false, fallbackMessage: '上传失败' });
   return publicUrlOf(AVATAR_BUCKET, stored);
 }
 
