@@ -1,14 +1,13 @@
-import { useFocusEffect } from 'expo-router';
 import { Briefcase, FolderOpen, User, Wrench } from 'lucide-react-native';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getCareerHistory, getProfile, getSkillCategories, getUserPortfolio, getUserSkills, updateProfileResult } from '@/db/api';
 import type { CareerHistory, ECardSkillWithCategory, PortfolioItemWithImages, SkillCategory } from '@/db/records';
-import { supabase } from '@/db/supabase';
 import { KeyboardAwareScrollView } from '@/platform/keyboard';
 import { colors } from '@/ui/theme';
 import { EditorHeader } from '../EditorHeader';
+import { useFocusLoad } from '../focus-load';
 import { DEFAULT_SCHEDULE, normalizeSchedule } from '../schedule';
 import { failureText, Toast, useToast } from '../toast';
 import { handleApplyWorkPhoto, handlePickAvatar, type AvatarTarget } from './avatar';
@@ -44,7 +43,6 @@ export function basicPatch(f: BasicFields) {
  */
 export function EditProfileScreen() {
   const insets = useSafeAreaInsets();
-  const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
   const [userId, setUserId] = useState('');
   const [tab, setTab] = useState<EditTab>('基础');
@@ -63,15 +61,10 @@ export function EditProfileScreen() {
   const [careerForm, setCareerForm] = useState<CareerFormState>(EMPTY_CAREER_FORM);
   const basicDirty = useRef(false);
   const avatarBusyRef = useRef(false);
-  const loadedOnce = useRef(false);
 
-  const loadEditData = useCallback(async () => {
-    if (!loadedOnce.current) setLoading(true);
+  const loadEditData = useCallback(async (uid: string) => {
+    setUserId(uid);
     try {
-      const { data } = await supabase.auth.getUser();
-      const uid = data.user?.id;
-      if (!uid) return;
-      setUserId(uid);
       const [profile, skillRows, caseRows, careerRows, categoryRows] = await Promise.all([
         getProfile(uid),
         getUserSkills(uid),
@@ -100,17 +93,9 @@ export function EditProfileScreen() {
       setCategories(categoryRows);
     } catch {
       // keep what is shown
-    } finally {
-      loadedOnce.current = true;
-      setLoading(false);
     }
   }, []);
-
-  useFocusEffect(
-    useCallback(() => {
-      void loadEditData();
-    }, [loadEditData]),
-  );
+  const loading = useFocusLoad(loadEditData);
 
   const changeBasic = (patch: Partial<BasicFields>) => {
     basicDirty.current = true;
