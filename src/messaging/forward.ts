@@ -4,6 +4,7 @@
  */
 import type { ConversationWithUsers, GroupListItem, UserBrief } from '@/db/records';
 import type { MessageExtras } from './chat-rows';
+import { getOtherUser, getOtherUserId } from './conversation-list';
 
 /** The message columns a forward copies. */
 export interface ForwardSource extends MessageExtras {
@@ -59,10 +60,6 @@ export type ForwardTarget =
   | { type: 'conv'; key: string; data: ConversationWithUsers; counterpartId: string; counterpart: UserBrief | null }
   | { type: 'group'; key: string; data: GroupListItem };
 
-export function counterpartIdOf(conv: Pick<ConversationWithUsers, 'user_a_id' | 'user_b_id'>, me: string): string {
-  return me === conv.user_a_id ? conv.user_b_id : conv.user_a_id;
-}
-
 /**
  * Conversations (in the order given: newest first) whose counterpart is neither `excludeUserId` (the
  * open chat's) nor one already listed, then the groups, each id once.
@@ -76,10 +73,10 @@ export function forwardTargets(
   const seen = new Set<string>(excludeUserId ? [excludeUserId] : []);
   const out: ForwardTarget[] = [];
   for (const c of conversations) {
-    const other = counterpartIdOf(c, me);
+    const other = getOtherUserId(c, me);
     if (seen.has(other)) continue;
     seen.add(other);
-    out.push({ type: 'conv', key: `c:${c.id}`, data: c, counterpartId: other, counterpart: me === c.user_a_id ? c.user_b : c.user_a });
+    out.push({ type: 'conv', key: `c:${c.id}`, data: c, counterpartId: other, counterpart: getOtherUser(c, me) });
   }
   const groupIds = new Set<string>();
   for (const g of groups) {

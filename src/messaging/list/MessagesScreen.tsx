@@ -9,6 +9,7 @@ import {
   calcUnreadTotal,
   entryKey,
   filterEntries,
+  getOtherUser,
   mergeEntries,
   type ConversationListEntry,
 } from '../conversation-list';
@@ -29,7 +30,7 @@ export default function MessagesScreen() {
   const list = useConversationList();
   const { convs, groups, remarks, loading, me } = list;
   const act = useListActions(list);
-  const sheetOther = act.actions.conv && me ? (me === act.actions.conv.user_a_id ? act.actions.conv.user_b : act.actions.conv.user_a) : null;
+  const sheetOther = act.actions.conv && me ? getOtherUser(act.actions.conv, me) : null;
   const [searchVisible, setSearchVisible] = useState(false);
   const [searchText, setSearchText] = useState('');
 
