@@ -2,6 +2,7 @@
  * Which actions the message menu offers and where it stands. Pure, so that every chat (one-to-one
  * and group) draws the same menu from its own message rows.
  */
+import { isLocalId } from './chat-rows';
 
 export const RECALL_WINDOW_MS = 120_000;
 
@@ -42,7 +43,7 @@ export function menuEntries(message: MenuMessage, mine: boolean, now = Date.now(
     if (DOWNLOADABLE.has(message.msg_type)) entries.push({ action: 'download', label: '下载保存', tone: 'green' });
     if (message.msg_type === 'text') entries.push({ action: 'copy', label: '复制', tone: 'plain' });
   }
-  if (mine && !recalled && !message.id.startsWith('local_') && young) entries.push({ action: 'recall', label: '撤回', tone: 'amber' });
+  if (mine && !recalled && !isLocalId(message.id) && young) entries.push({ action: 'recall', label: '撤回', tone: 'amber' });
   if (mine && recalled && message.msg_type === 'text' && young) entries.push({ action: 'reEdit', label: '重新编辑', tone: 'blue' });
   entries.push({ action: 'delete', label: '删除', tone: 'red' });
   return entries;

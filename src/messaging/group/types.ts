@@ -18,9 +18,9 @@ export type GroupTimelineItem =
   | { type: 'timestamp'; ts: string; key: string }
   | { type: 'msg'; msg: GroupMessage; key: string };
 
-export const LOCAL_PREFIXES = ['opt_', 'local_'] as const;
+const LOCAL_PREFIXES = ['opt_', 'local_'] as const;
 
 /** Items the screen added before the server had them: optimistic texts and attachments. */
 export function isLocalItem(id: string): boolean {
-  return id.startsWith('opt_') || id.startsWith('local_');
+  return LOCAL_PREFIXES.some((p) => id.startsWith(p));
 }
