@@ -70,11 +70,10 @@ export function useGroupChat(groupId: string) {
     useCallback(() => {
       let active = true;
       let timer: ReturnType<typeof setInterval> | null = null;
-      const poll = async () => {
-        const uid = await currentUserId();
-        if (!uid || !active) return;
+      // the user is known before the first poll: each tick reads the messages, not the session
+      const poll = async (uid: string) => {
         applyNewest(await readNewest());
-        await markGroupRead(groupId, uid).catch(() => {});
+        if (active) await markGroupRead(groupId, uid).catch(() => {});
       };
       (async () => {
         const uid = await currentUserId();
@@ -88,7 +87,7 @@ export function useGroupChat(groupId: string) {
         setLoading(false);
         await markGroupRead(groupId, uid).catch(() => {});
         if (!active) return;
-        timer = setInterval(poll, POLL_MS);
+        timer = setInterval(() => void poll(uid), POLL_MS);
       })();
       return () => {
         active = false;
