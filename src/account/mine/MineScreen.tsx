@@ -104,8 +104,7 @@ export function MineScreen() {
     setShown(value);
     let failed = true;
     try {
-      const { data } = await supabase.auth.getUser();
-      if (data?.user) failed = (await updateProfileResult(data.user.id, { [column]: value })) !== null;
+      failed = (await updateProfileResult(profile.id, { [column]: value })) !== null;
     } catch {
       failed = true;
     }
