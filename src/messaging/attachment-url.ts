@@ -22,3 +22,11 @@ export function isOurStorageUrl(url: string | null | undefined, base: string = b
   if (u.protocol !== 'https:' && !(u.protocol === 'http:' && b.protocol === 'http:')) return false;
   return u.pathname.startsWith(PUBLIC_OBJECTS) && u.pathname.length > PUBLIC_OBJECTS.length;
 }
+
+/** The file name an attachment is saved under: its own, else one by kind and time. */
+export function downloadName(message: { msg_type: string; file_name?: string | null }, now = Date.now()): string {
+  if (message.file_name) return message.file_name;
+  if (message.msg_type === 'image') return `image_${now}.jpg`;
+  if (message.msg_type === 'video') return `video_${now}.mp4`;
+  return `file_${now}`;
+}

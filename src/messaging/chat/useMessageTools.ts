@@ -2,20 +2,13 @@ import * as Clipboard from 'expo-clipboard';
 import { useCallback, useMemo, useState } from 'react';
 import { recallMessage } from '@/db/api';
 import { downloadAndSave } from '@/platform/save-attachment';
+import { downloadName } from '../attachment-url';
 import { patchRow, type ChatRow } from '../chat-rows';
 import { menuEntries, withinRecallWindow, type MenuAction } from '../message-menu';
 import type { ChatMessagesState } from './useChatMessages';
 import type { useChatSend } from './useChatSend';
 
 type ChatSendState = ReturnType<typeof useChatSend>;
-
-/** The file name an attachment is saved under. */
-export function downloadName(message: Pick<ChatRow, 'msg_type' | 'file_name'>, now = Date.now()): string {
-  if (message.file_name) return message.file_name;
-  if (message.msg_type === 'image') return `image_${now}.jpg`;
-  if (message.msg_type === 'video') return `video_${now}.mp4`;
-  return `file_${now}`;
-}
 
 /**
  * The long-press menu of the one-to-one chat and what its entries do. Deleted rows stay hidden for

@@ -1,13 +1,12 @@
 import { downloadAndSave } from '@/platform/save-attachment';
-import { isOurStorageUrl } from '../attachment-url';
+import { downloadName, isOurStorageUrl } from '../attachment-url';
 import type { GroupMessage } from './types';
 
 /** The address and file name the menu's "下载保存" uses for a message, or null when it has no address. */
 export function attachmentOf(msg: GroupMessage, now: number = Date.now()): { url: string; name: string } | null {
   const url = msg.msg_type === 'image' ? msg.image_url : msg.msg_type === 'video' ? msg.video_url : msg.msg_type === 'file' ? msg.file_url : null;
   if (!url) return null;
-  const fallback = msg.msg_type === 'image' ? `image_${now}.jpg` : msg.msg_type === 'video' ? `video_${now}.mp4` : `file_${now}`;
-  return { url, name: msg.file_name || fallback };
+  return { url, name: downloadName(msg, now) };
 }
 
 /** Saves a message's attachment; only addresses of our own storage are downloaded. */
