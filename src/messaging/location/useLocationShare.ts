@@ -24,8 +24,6 @@ export function useLocationShare({ onToast, onSend }: LocationShareOptions) {
   const [selection, setSelection] = useState<PlaceSelection>(null);
   const [searchText, setSearchText] = useState('');
   const searchSeq = useRef(0);
-  const resultsRef = useRef<PoiItem[]>([]);
-  resultsRef.current = results;
 
   const searchPoi = useCallback(async (lat: number, lng: number, query = '') => {
     const seq = ++searchSeq.current;
@@ -94,9 +92,9 @@ export function useLocationShare({ onToast, onSend }: LocationShareOptions) {
   const handleLocConfirm = useCallback(() => {
     setSheetOpen(false);
     if (!myLocation) return;
-    onSend(placeToSend(myLocation, selection, resultsRef.current));
+    onSend(placeToSend(myLocation, selection, results));
     setMyLocation(null);
-  }, [myLocation, selection, onSend]);
+  }, [myLocation, selection, results, onSend]);
 
   const submitSearch = useCallback(
     (text: string) => {
