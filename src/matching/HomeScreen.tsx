@@ -12,6 +12,7 @@ import { colors } from '@/ui/theme';
 import { categoryEmoji, initial } from './demand/logic';
 import { calcMatchPercent, responseResults } from './logic';
 import type { MatchResponse, MatchResult } from './types';
+import { signedInUserId } from './signed-in';
 
 function Circle({ name, url, size }: { name: string | null | undefined; url: string | null | undefined; size: number }) {
   if (url) return <Image source={{ uri: url }} style={{ width: size, height: size, borderRadius: size / 2 }} />;
@@ -41,13 +42,7 @@ export default function HomeScreen() {
       // The first load covers the page; later focuses refresh in place, keeping a typed need.
       if (!loaded.current) setLoading(true);
       void (async () => {
-        let me: string | null = null;
-        try {
-          const { data } = await supabase.auth.getUser();
-          me = data.user?.id ?? null;
-        } catch {
-          me = null;
-        }
+        const me = await signedInUserId();
         const [cats, newest] = await Promise.all([getSkillCategories(), getTopJishang(8)]);
         if (!alive) return;
         setCategories(cats);

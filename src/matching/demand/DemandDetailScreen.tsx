@@ -10,6 +10,7 @@ import { supabase } from '@/db/supabase';
 import { colors } from '@/ui/theme';
 import { ConfirmDialog } from '@/ui/ConfirmDialog';
 import { budgetText, contactTarget, demandButtons, initial, statusStyle, type DemandActionName } from './logic';
+import { signedInUserId } from '../signed-in';
 
 const GREEN = '#10B981';
 
@@ -73,13 +74,7 @@ export default function DemandDetailScreen() {
       let alive = true;
       if (shownId.current !== id) setLoading(true);
       void (async () => {
-        let me: string | null = null;
-        try {
-          const { data } = await supabase.auth.getUser();
-          me = data.user?.id ?? null;
-        } catch {
-          me = null;
-        }
+        const me = await signedInUserId();
         const d = await getDemandById(id);
         let flag: boolean | null = null;
         if (d?.status === '已完成' && me) flag = await hasReviewed(d.id, me);

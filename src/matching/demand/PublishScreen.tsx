@@ -7,9 +7,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { createDemand } from '@/db/api/demands';
 import { getSkillCategories } from '@/db/api/profiles';
 import type { SkillCategory } from '@/db/records';
-import { supabase } from '@/db/supabase';
 import { colors } from '@/ui/theme';
 import { budgetProblem, DESCRIPTION_MAX, parseBudget, TITLE_MAX } from './logic';
+import { signedInUserId } from '../signed-in';
 
 export const PUBLISH_SUCCESS_MS = 1500;
 
@@ -60,13 +60,7 @@ export default function PublishScreen() {
     busyRef.current = true;
     setBusy(true);
     try {
-      let userId: string | null = null;
-      try {
-        const { data } = await supabase.auth.getUser();
-        userId = data.user?.id ?? null;
-      } catch {
-        userId = null;
-      }
+      const userId = await signedInUserId();
       if (!userId) {
         setError('登录已失效，请重新登录后再发布');
         return;

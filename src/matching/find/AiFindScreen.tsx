@@ -18,6 +18,7 @@ import type { MatchResponse, MatchResult } from '../types';
 import { GuideQuestions } from './GuideQuestions';
 import { ALL_CITIES, buildCityList, createSerialQueue, EXAMPLE_QUERIES, feedbackKeyword, nextFeedback, ownCityChoice } from './logic';
 import { TechMerchantCard } from './TechMerchantCard';
+import { signedInUserId } from '../signed-in';
 
 const INTRO_LINES = [
   '🧠 语义向量搜索：超越关键词，理解你真正的需求',
@@ -66,13 +67,7 @@ export default function AiFindScreen() {
       setFocused(true);
       let alive = true;
       void (async () => {
-        let id: string | null = null;
-        try {
-          const { data } = await supabase.auth.getUser();
-          id = data.user?.id ?? null;
-        } catch {
-          id = null;
-        }
+        const id = await signedInUserId();
         if (!alive) return;
         seekerRef.current = id;
         setSeekerId(id);
