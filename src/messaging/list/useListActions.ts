@@ -3,7 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import { Keyboard, type TextInput } from 'react-native';
 import { createGroup, deleteConversation, getOrCreateConversation, markConversationRead, searchUsers, setContactRemark } from '@/db/api';
 import type { ConversationWithUsers, FoundUser, UserBrief } from '@/db/records';
-import { getOtherUser, getOtherUserId } from '../conversation-list';
+import { getOtherUserId } from '../conversation-list';
 import { currentUserId } from '../current-user';
 import { groupContacts, groupName, toggleMember as toggled } from '../list-actions';
 import type { useConversationList } from './useConversationList';
@@ -148,7 +148,7 @@ export function useListActions(list: ListState) {
   const saveRemark = useCallback(async () => {
     const conv = sheetConv;
     if (!me || !conv) return;
-    const target = getOtherUser(conv, me)?.id ?? getOtherUserId(conv, me);
+    const target = getOtherUserId(conv, me);
     if (!target) return;
     setSavingRemark(true);
     const text = remarkText.trim();
