@@ -38,3 +38,15 @@ test('simultaneous identical reviews: one is stored, the others get the Chinese 
     assert.equal(count, 1, c.name);
   }
 });
+
+// The race above only sometimes reaches the index; this holds on every run: whichever unique
+// index a duplicate review meets first, it answers in Chinese.
+test('every unique index on the review tables carries its refusal', async () => {
+  const { rows } = await b.db.query<{ index: string; refusal: string | null }>(`
+    select c.relname as index, obj_description(c.oid, 'pg_class') as refusal
+    from pg_index i join pg_class c on c.oid = i.indexrelid
+    where i.indrelid in ('public.reviews'::regclass, 'public.portfolio_reviews'::regclass)
+      and i.indisunique and not i.indisprimary`);
+  assert.ok(rows.length >= 3, JSON.stringify(rows));
+  for (const r of rows) assert.match(r.refusal ?? '', /^你已经评价过此/, r.index);
+});
