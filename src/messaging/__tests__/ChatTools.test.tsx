@@ -1,3 +1,4 @@
+import { backendBaseUrl } from '@/config/settings';
 import { mockApi, ok, openChat, resetChat, row } from './chat-fixture';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
@@ -188,16 +189,24 @@ describe('the message menu', () => {
     expect(screen.queryByText('删掉我')).toBeNull();
   }, 10000);
 
-  test('download saves a picture under a generated name', async () => {
-    const pic = row('[图片]', { msg_type: 'image', image_url: 'https://cdn/p.jpg' });
+  test.each([
+    ['a picture of our storage is saved under a generated name', `${backendBaseUrl}/storage/v1/object/public/chat-images/p.jpg`, true],
+    ['a picture elsewhere is not fetched and says so', 'https://cdn.example/p.jpg', false],
+  ])('download: %s', async (_name, url, saved) => {
+    const pic = row('[图片]', { msg_type: 'image', image_url: url });
     mockApi.getMessagesResult.mockResolvedValue(ok([pic]));
     await openChat();
     fireEvent(await screen.findByTestId('image-bubble'), 'longPress', { nativeEvent: { pageX: 1, pageY: 1 } });
     expect(screen.queryByLabelText('复制')).toBeNull();
     fireEvent.press(await screen.findByLabelText('下载保存'));
+    if (!saved) {
+      expect(await screen.findByText('下载失败，请重试')).toBeTruthy();
+      expect(mockSave).not.toHaveBeenCalled();
+      return;
+    }
     await waitFor(() => expect(mockSave).toHaveBeenCalled());
-    const [url, name, kind] = mockSave.mock.calls[0] as unknown as [string, string, string];
-    expect([url, kind]).toEqual(['https://cdn/p.jpg', 'image']);
+    const [savedUrl, name, kind] = mockSave.mock.calls[0] as unknown as [string, string, string];
+    expect([savedUrl, kind]).toEqual([url, 'image']);
     expect(name).toMatch(/^image_\d+\.jpg$/);
   });
 });

@@ -1,10 +1,9 @@
 import * as Clipboard from 'expo-clipboard';
 import { useCallback, useMemo, useState } from 'react';
 import { recallMessage } from '@/db/api';
-import { downloadAndSave } from '@/platform/save-attachment';
-import { downloadName } from '../attachment-url';
 import { patchRow, type ChatRow } from '../chat-rows';
 import { menuEntries, withinRecallWindow, type MenuAction } from '../message-menu';
+import { attachmentOf, saveFromMenu } from '../save-attachment';
 import type { ChatMessagesState } from './useChatMessages';
 import type { useChatSend } from './useChatSend';
 
@@ -48,12 +47,11 @@ export function useMessageTools(chat: ChatMessagesState, send: ChatSendState) {
 
   const handleDownload = useCallback(
     (message: ChatRow) => {
-      const url = message.msg_type === 'image' ? message.image_url : message.msg_type === 'video' ? message.video_url : message.file_url;
-      if (!url) {
+      if (!attachmentOf(message)) {
         showRecallToast('附件链接不存在');
         return;
       }
-      void downloadAndSave(url, downloadName(message), message.msg_type, showRecallToast);
+      void saveFromMenu(message, showRecallToast);
     },
     [showRecallToast],
   );

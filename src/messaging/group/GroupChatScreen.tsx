@@ -19,7 +19,7 @@ import { InviteMembersSheet } from './members/InviteMembersSheet';
 import { AnnouncementEditor, LeaveGroupConfirm, RemoveMemberConfirm } from './members/dialogs';
 import { insertMention, mentionCandidates, typedMention } from './mentions';
 import type { MenuAction } from './menu';
-import { saveFromMenu } from './save';
+import { saveFromMenu } from '../save-attachment';
 import type { GroupMember, GroupMessage, GroupTimelineItem } from './types';
 import { useGroupChat } from './useGroupChat';
 import { useGroupManage } from './useGroupManage';

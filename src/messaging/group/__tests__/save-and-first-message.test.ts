@@ -5,7 +5,7 @@ jest.mock('@/db/api', () => ({ getConversations: (...a: unknown[]) => mockConver
 
 import { backendBaseUrl } from '@/config/settings';
 import { findPairConversation, firstMessageBody } from '../../new-chat/first-message';
-import { attachmentOf, saveFromMenu } from '../save';
+import { attachmentOf, saveFromMenu } from '../../save-attachment';
 import { row } from './fixture';
 
 const ours = `${backendBaseUrl}/storage/v1/object/public/chat-files/x.pdf`;
