@@ -1,4 +1,5 @@
 import { accountEmailDomain } from '@/config/settings';
+import { authErrorText } from '@/db/auth-error';
 import { supabase } from '@/db/supabase';
 
 /** Answer of the `phone-auth` server function. */
@@ -16,7 +17,7 @@ export type PhoneAuthBody =
 
 export type PhoneAuthResult =
   | { ok: true; data: PhoneAuthResponse }
-  /** `message`: the failure status's body text, else the failure's own message. */
+  /** `message`: the failure status's body text, else the failure's own message in Chinese. */
   | { ok: false; message: string; response?: Response };
 
 async function readBodyText(response: unknown): Promise<string> {
@@ -37,13 +38,13 @@ export async function callPhoneAuth(body: PhoneAuthBody, fallback = '网络错�
       const text = await readBodyText(response);
       return {
         ok: false,
-        message: text || error.message || fallback,
+        message: text || authErrorText(error) || fallback,
         response: response instanceof Response ? response : undefined,
       };
     }
     return { ok: true, data: data && typeof data === 'object' ? data : {} };
   } catch (e) {
-    return { ok: false, message: (e instanceof Error ? e.message : String(e)) || fallback };
+    return { ok: false, message: authErrorText(e) || fallback };
   }
 }
 

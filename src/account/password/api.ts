@@ -1,3 +1,4 @@
+import { authErrorText } from '@/db/auth-error';
 import { supabase } from '@/db/supabase';
 import { failureText } from './logic';
 
@@ -17,12 +18,12 @@ export async function phoneAuth(body: { action: 'reset-send'; phone: string } | 
           bodyText = '';
         }
       }
-      return { ok: false, text: failureText(error.message ?? '', bodyText) };
+      return { ok: false, text: failureText(authErrorText(error), bodyText) };
     }
     if (data && typeof data === 'object' && data.error) return { ok: false, text: String(data.error) };
     return { ok: true };
   } catch (e) {
-    return { ok: false, text: e instanceof Error ? e.message : '' };
+    return { ok: false, text: e instanceof Error ? authErrorText(e) : '' };
   }
 }
 

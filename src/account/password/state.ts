@@ -1,5 +1,6 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { authErrorText } from '@/db/auth-error';
 import { supabase } from '@/db/supabase';
 import { useCountdown } from '@/ui/use-countdown';
 import { MAINLAND_MOBILE } from '../phone';
@@ -85,11 +86,11 @@ export function usePasswordScreen() {
     setBusy(true);
     try {
       const { error: e } = await supabase.auth.updateUser({ password: next, data: { has_password: true } });
-      if (e) return setError(`设置失败：${e.message}`);
+      if (e) return setError(`设置失败：${authErrorText(e)}`);
       setSuccess('密码设置成功！');
       backTimer.current = setTimeout(() => router.back(), SET_BACK_MS);
     } catch (e) {
-      setError(`设置失败：${e instanceof Error ? e.message : String(e)}`);
+      setError(`设置失败：${authErrorText(e)}`);
     } finally {
       setBusy(false);
     }
@@ -104,11 +105,11 @@ export function usePasswordScreen() {
       const proof = await supabase.auth.signInWithPassword({ email, password: current });
       if (proof.error) return setError('当前密码错误，请重新输入');
       const { error: e } = await supabase.auth.updateUser({ password: next, data: { has_password: true } });
-      if (e) return setError(`修改失败：${e.message}`);
+      if (e) return setError(`修改失败：${authErrorText(e)}`);
       setSuccess('密码修改成功，请重新登录');
       setTimeout(() => void supabase.auth.signOut(), CHANGE_SIGN_OUT_MS);
     } catch (e) {
-      setError(`修改失败：${e instanceof Error ? e.message : String(e)}`);
+      setError(`修改失败：${authErrorText(e)}`);
     } finally {
       setBusy(false);
     }

@@ -1,5 +1,6 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { authErrorText } from '@/db/auth-error';
 import { supabase } from '@/db/supabase';
 import { useCountdown } from '@/ui/use-countdown';
 import { MAINLAND_MOBILE, normalizePhone } from '../phone';
@@ -21,33 +22,15 @@ export const TITLES: Record<BindMode, string> = {
 const COUNTDOWN = 60;
 const SUCCESS_MS = 2000;
 
-/** The auth service's refusals in the words of the screen; unknown ones keep the service's message. */
-export function authRefusal(error: { code?: string; message: string }): string {
-  switch (error.code) {
-    case 'over_sms_send_rate_limit': {
-      const seconds = error.message.match(/(\d+)\s*seconds?/)?.[1];
-      return seconds ? `发送过于频繁，请${seconds}秒后再试` : '发送过于频繁，请稍后再试';
-    }
-    case 'phone_exists':
-      return '该手机号已被其他账号绑定';
-    case 'otp_expired':
-      return '验证码错误或已过期，请重新获取';
-    case 'validation_failed':
-      return '手机号格式不正确';
-    default:
-      return error.message;
-  }
-}
-
 const message = (e: unknown) => (e && typeof e === 'object' && 'message' in e ? String((e as { message: unknown }).message) : String(e));
 
 /** Asks the auth service for a code to a number of the signed-in account; null or the refusal's message. */
 async function requestCode(phone: string): Promise<string | null> {
   try {
     const { error } = await supabase.auth.updateUser({ phone: `+86${phone}` });
-    return error ? authRefusal(error) : null;
+    return error ? authErrorText(error) : null;
   } catch (e) {
-    return message(e);
+    return authErrorText(e);
   }
 }
 
@@ -55,9 +38,9 @@ async function requestCode(phone: string): Promise<string | null> {
 async function confirmCode(phone: string, token: string): Promise<string | null> {
   try {
     const { error } = await supabase.auth.verifyOtp({ phone: `+86${phone}`, token, type: 'phone_change' });
-    return error ? authRefusal(error) : null;
+    return error ? authErrorText(error) : null;
   } catch (e) {
-    return message(e);
+    return authErrorText(e);
   }
 }
 

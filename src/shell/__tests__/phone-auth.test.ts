@@ -17,9 +17,9 @@ describe('phone-auth call', () => {
     [
       'a failure status without a body',
       () => ({ data: null, error: new FunctionsHttpError(new Response('', { status: 500 })) }),
-      { ok: false, message: 'Edge Function returned a non-2xx status code' },
+      { ok: false, message: '服务暂时不可用，请稍后重试' },
     ],
-    ['no connection', () => ({ data: null, error: new FunctionsFetchError(new TypeError('Failed to fetch')) }), { ok: false, message: 'Failed to send a request to the Edge Function' }],
+    ['no connection', () => ({ data: null, error: new FunctionsFetchError(new TypeError('Failed to fetch')) }), { ok: false, message: '网络异常，请检查网络后重试' }],
     ['a thrown error', () => Promise.reject(new Error('boom')), { ok: false, message: 'boom' }],
   ])('turns %s into one result', async (_name, answer, expected) => {
     mockInvoke.mockImplementationOnce(answer);

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { callPhoneAuth, type PhoneAuthBody, type PhoneAuthResponse } from '../phone-auth';
+import { authErrorText } from '@/db/auth-error';
 import { supabase } from '@/db/supabase';
 import { useCountdown } from '@/ui/use-countdown';
 
@@ -103,9 +104,9 @@ export function useForgotPassword(onDone: () => void) {
     let failure: string | null = null;
     try {
       const { error: e } = await supabase.auth.updateUser({ password, data: { has_password: true } });
-      if (e) failure = e.message;
+      if (e) failure = authErrorText(e);
     } catch (e) {
-      failure = e instanceof Error ? e.message : String(e);
+      failure = authErrorText(e);
     }
     if (!alive.current) return;
     setBusy(false);

@@ -1,3 +1,4 @@
+import { authErrorText } from '@/db/auth-error';
 import { supabase } from '@/db/supabase';
 import { accountEmail, callPhoneAuth, type PhoneAuthResult } from '../phone-auth';
 
@@ -14,20 +15,20 @@ export function verifyCode(phone: string, code: string): Promise<PhoneAuthResult
 export async function setSessionFromTokens(access_token: string, refresh_token: string): Promise<string | null> {
   try {
     const { error } = await supabase.auth.setSession({ access_token, refresh_token });
-    return error ? error.message : null;
+    return error ? authErrorText(error) : null;
   } catch (e) {
-    return e instanceof Error ? e.message : String(e);
+    return authErrorText(e);
   }
 }
 
-/** ok, or refused; `throttled` carries the backend's own text when too many wrong passwords made it wait. */
+/** ok, or refused; `throttled` carries the backend's text when too many wrong passwords made it wait. */
 export type AccountSignIn = { ok: true } | { ok: false; throttled: string | null };
 
 export async function signInWithAccount(account: string, password: string): Promise<AccountSignIn> {
   try {
     const { data, error } = await supabase.auth.signInWithPassword({ email: accountEmail(account), password });
     if (!error && data.session) return { ok: true };
-    return { ok: false, throttled: error?.status === 429 && error.message ? error.message : null };
+    return { ok: false, throttled: error?.status === 429 && error.message ? authErrorText(error) : null };
   } catch {
     return { ok: false, throttled: null };
   }
@@ -49,7 +50,8 @@ async function taken(fn: 'username_taken' | 'phone_taken', args: Record<string, 
 export const usernameTaken = (username: string) => taken('username_taken', { p_username: username });
 export const phoneTaken = (phone: string) => taken('phone_taken', { p_phone: phone });
 
-export type SignUpResult = { ok: true; signedIn: boolean } | { ok: false; message: string };
+/** A refusal carries the service's `code` (when it gave one) and the text to show. */
+export type SignUpResult = { ok: true; signedIn: boolean } | { ok: false; code?: string; message: string };
 
 export async function signUpAccount(username: string, password: string): Promise<SignUpResult> {
   try {
@@ -60,10 +62,10 @@ export async function signUpAccount(username: string, password: string): Promise
       // sign-up does not sign in at once.
       options: { data: { username, has_password: true } },
     });
-    if (error) return { ok: false, message: error.message };
+    if (error) return { ok: false, code: error.code, message: authErrorText(error) };
     return { ok: true, signedIn: !!data.session };
   } catch (e) {
-    return { ok: false, message: e instanceof Error ? e.message : String(e) };
+    return { ok: false, message: authErrorText(e) };
   }
 }
 

@@ -1,5 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { accountExists } from '@/db/auth-error';
 import { useCountdown } from '@/ui/use-countdown';
 import * as api from './api';
 import {
@@ -202,8 +203,8 @@ export function useSignInForm() {
       }
       const result = await api.signUpAccount(username, regPassword);
       if (!result.ok) {
-        if (result.message.includes('该用户名已被使用')) return '该用户名已被使用';
-        return result.message.includes('already registered') ? '该用户名已注册，请直接登录' : `注册失败：${result.message}`;
+        if (result.code === 'username_exists' || result.message.includes('该用户名已被使用')) return '该用户名已被使用';
+        return accountExists(result) ? '该用户名已注册，请直接登录' : `注册失败：${result.message}`;
       }
       if (!result.signedIn) return 'not-signed-in';
       await api.writeRegistrationProfile(username, regPhoneTrimmed);

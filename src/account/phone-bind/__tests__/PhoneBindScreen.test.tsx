@@ -40,7 +40,6 @@ jest.mock('expo-router', () => ({
 jest.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({ top: 0, bottom: 0, left: 0, right: 0 }) }));
 
 import { PhoneBindScreen } from '../PhoneBindScreen';
-import { authRefusal } from '../state';
 
 beforeEach(() => {
   mockBackend.phone = null;
@@ -127,15 +126,6 @@ it('a refused code for unbinding shows on the overview; a proven one unbinds', a
   expect(screen.getByText('手机号已解绑')).toBeTruthy();
   expect(screen.getByText('未绑定')).toBeTruthy();
   expect(mockBackend.calls.at(-1)).toEqual(['profile', { phone: null }]);
-});
-
-it.each<[{ code?: string; message: string }, string]>([
-  [{ code: 'phone_exists', message: 'A user with this phone number has already been registered' }, '该手机号已被其他账号绑定'],
-  [{ code: 'over_sms_send_rate_limit', message: 'later' }, '发送过于频繁，请稍后再试'],
-  [{ code: 'something_else', message: 'Service unavailable' }, 'Service unavailable'],
-  [{ message: '更换手机号前请先验证原手机号' }, '更换手机号前请先验证原手机号'],
-])('refusal %p reads %p', (error, text) => {
-  expect(authRefusal(error)).toBe(text);
 });
 
 it('a new code request restarts the countdown at 60', async () => {

@@ -43,12 +43,13 @@ describe('registration', () => {
     expect(api.signUpAccount).not.toHaveBeenCalled();
   });
 
-  it.each<[string, string, string]>([
-    ['an existing account', 'User already registered', '该用户名已注册，请直接登录'],
-    ['a user name taken in another case', '该用户名已被使用', '该用户名已被使用'],
-    ['any other failure', 'Password is too weak', '注册失败：Password is too weak'],
-  ])('reports %s from the sign-up', async (_name, message, shown) => {
-    api.signUpAccount.mockResolvedValue({ ok: false, message });
+  it.each<[string, { code?: string; message: string }, string]>([
+    ['an existing account', { code: 'user_already_exists', message: '该账号已注册，请直接登录' }, '该用户名已注册，请直接登录'],
+    ['an existing account, told only in words', { message: 'User already registered' }, '该用户名已注册，请直接登录'],
+    ['a user name taken in another case', { code: 'username_exists', message: '该用户名已被使用' }, '该用户名已被使用'],
+    ['any other failure', { code: 'weak_password', message: '密码至少6位' }, '注册失败：密码至少6位'],
+  ])('reports %s from the sign-up', async (_name, refusal, shown) => {
+    api.signUpAccount.mockResolvedValue({ ok: false, ...refusal });
     await register();
     await waitFor(() => expect(errorLine()).toBe(shown));
     expect(api.writeRegistrationProfile).not.toHaveBeenCalled();
