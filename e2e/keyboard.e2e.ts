@@ -32,6 +32,13 @@ journey('with the keyboard only: sign in, send a need, open a card, consult and 
   await page.keyboard.type('demo_a');
   await tabTo(page, '密码');
   await page.keyboard.type(DEMO_PASSWORD);
+  // Space toggles a checkbox as a native one does, and again back
+  const remember = page.getByRole('checkbox', { name: '记住我' });
+  await tabTo(page, '记住我');
+  await page.keyboard.press(' ');
+  assert.equal(await remember.getAttribute('aria-checked'), 'true');
+  await page.keyboard.press(' ');
+  assert.equal(await remember.getAttribute('aria-checked'), 'false');
   await tabTo(page, '同意用户协议与隐私政策');
   await page.keyboard.press('Enter');
   assert.equal(await page.getByRole('checkbox', { name: '同意用户协议与隐私政策' }).getAttribute('aria-checked'), 'true');

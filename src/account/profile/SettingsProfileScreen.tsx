@@ -6,6 +6,7 @@ import { getProfile, updateProfileResult } from '@/db/api';
 import type { Profile } from '@/db/records';
 import { supabase } from '@/db/supabase';
 import { KeyboardAvoidingView } from '@/platform/keyboard';
+import { Checkable } from '@/ui/Checkable';
 import { colors } from '@/ui/theme';
 import { FormMessages, SettingsHeader } from '../settings/parts';
 import { EMPTY_FORM, GENDERS, formFromProfile, profilePatch, validateProfileForm, type ProfileForm } from './form';
@@ -140,7 +141,7 @@ export function SettingsProfileScreen() {
           <FieldRow label="性别">
             <View style={styles.chips}>
               {GENDERS.map((g) => (
-                <Pressable
+                <Checkable
                   key={g}
                   accessibilityRole="radio"
                   accessibilityLabel={g}
@@ -149,7 +150,7 @@ export function SettingsProfileScreen() {
                   style={[styles.chip, form.gender === g && styles.chipOn]}
                 >
                   <Text style={[styles.chipText, form.gender === g && styles.chipTextOn]}>{g}</Text>
-                </Pressable>
+                </Checkable>
               ))}
             </View>
           </FieldRow>

@@ -3,6 +3,7 @@ import { useState, type Dispatch, type SetStateAction } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { addCareerItem, deleteCareerItemResult, getCareerHistory, updateCareerItemResult } from '@/db/api';
 import type { CareerHistory } from '@/db/records';
+import { Checkable } from '@/ui/Checkable';
 import { colors } from '@/ui/theme';
 import { failureText } from '../toast';
 import { fieldsOf, formatCareerPeriod, validateCareer } from './career-logic';
@@ -132,10 +133,10 @@ export function CareerForm({ form, patch, saving, onSave, onClose }: { form: Car
         <Field label="开始年份" required value={form.startText} onChangeText={(startText) => patch({ startText })} placeholder="如：2018" keyboardType="number-pad" maxLength={4} testID="career-start" />
         <Field label="结束年份" value={form.endText} onChangeText={(endText) => patch({ endText })} placeholder={form.current ? '至今' : '如：2022'} keyboardType="number-pad" maxLength={4} editable={!form.current} testID="career-end" />
       </View>
-      <Pressable style={styles.checkRow} onPress={() => patch(form.current ? { current: false } : { current: true, endText: '' })} accessibilityRole="checkbox" accessibilityLabel="目前在职（至今）" accessibilityState={{ checked: form.current }}>
+      <Checkable style={styles.checkRow} onPress={() => patch(form.current ? { current: false } : { current: true, endText: '' })} accessibilityRole="checkbox" accessibilityLabel="目前在职（至今）" accessibilityState={{ checked: form.current }}>
         <View style={[styles.checkbox, form.current && styles.checkboxOn]}>{form.current ? <Check size={12} color={colors.white} /> : null}</View>
         <Text style={styles.checkText}>目前在职（至今）</Text>
-      </Pressable>
+      </Checkable>
       <Field label="工作描述（可选）" value={form.description} onChangeText={(description) => patch({ description })} placeholder="简述主要职责与成就..." multiline numberOfLines={3} textAlignVertical="top" />
       {form.error ? <Text style={tabStyles.error}>{form.error}</Text> : null}
       <View style={tabStyles.buttons}>

@@ -1,5 +1,6 @@
 import { Check, Sparkles } from 'lucide-react-native';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Checkable } from '@/ui/Checkable';
 import { colors } from '@/ui/theme';
 import { listStyles } from './SkillListView';
 import type { SkillManager } from './useSkillManager';
@@ -69,7 +70,7 @@ export function AiResultView({ m }: { m: SkillManager }) {
     <ScrollView contentContainerStyle={styles.scroll}>
       <Text style={styles.banner}>{`AI 识别出 ${m.suggestions.length} 项技能，已选 ${chosen} 项`}</Text>
       {m.suggestions.map((s, i) => (
-        <Pressable
+        <Checkable
           key={`${s.skill_name}-${i}`}
           style={[styles.card, styles.suggestion, s.selected && styles.selected]}
           onPress={() => m.toggleAiSkill(i)}
@@ -88,7 +89,7 @@ export function AiResultView({ m }: { m: SkillManager }) {
             {s.reason ? <Text style={styles.reason}>{`💡 ${s.reason}`}</Text> : null}
             {s.is_new ? <Text style={styles.newNote}>🆕 新技能，AI 已按国标命名规范生成，平台将收录审核</Text> : null}
           </View>
-        </Pressable>
+        </Checkable>
       ))}
       {m.discoveryError ? <Text style={[styles.error, styles.center]}>{m.discoveryError}</Text> : null}
       <View style={styles.buttons}>

@@ -1,5 +1,6 @@
 import { Check, Clock, Save, Square, SquareCheck } from 'lucide-react-native';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Checkable } from '@/ui/Checkable';
 import { colors } from '@/ui/theme';
 import { scheduleToSummary, ServiceScheduleEditor } from '../schedule';
 import { skillMetaLine } from './manager-logic';
@@ -28,7 +29,7 @@ export function BatchScheduleView({ m }: { m: SkillManager }) {
           const on = m.selection.has(s.id);
           const own = !!s.work_schedule;
           return (
-            <Pressable
+            <Checkable
               key={s.id}
               style={styles.row}
               onPress={() => m.toggleSelected(s.id)}
@@ -47,7 +48,7 @@ export function BatchScheduleView({ m }: { m: SkillManager }) {
                   </Text>
                 </View>
               </View>
-            </Pressable>
+            </Checkable>
           );
         })}
       </View>

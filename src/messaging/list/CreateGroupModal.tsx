@@ -2,6 +2,7 @@ import { X } from 'lucide-react-native';
 import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { UserBrief } from '@/db/records';
+import { Checkable } from '@/ui/Checkable';
 import { colors } from '@/ui/theme';
 import { filterContacts } from '../list-actions';
 import { ConvAvatar } from './ConvAvatar';
@@ -103,7 +104,7 @@ export function CreateGroupModal(p: CreateGroupModalProps) {
           renderItem={({ item }) => {
             const on = isSelected(item.id);
             return (
-              <Pressable
+              <Checkable
                 style={styles.row}
                 onPress={() => p.onToggle(item)}
                 accessibilityRole="checkbox"
@@ -115,7 +116,7 @@ export function CreateGroupModal(p: CreateGroupModalProps) {
                 <Text style={styles.rowName} numberOfLines={1}>
                   {item.nickname}
                 </Text>
-              </Pressable>
+              </Checkable>
             );
           }}
         />

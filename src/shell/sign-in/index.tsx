@@ -15,6 +15,7 @@ import { legalHold, useHoldWhileMounted } from '../route-holds';
 import { useSignInForm, type SignInForm } from './state';
 import { styles } from './styles';
 import { KeyboardAvoidingView } from '@/platform/keyboard';
+import { Checkable } from '@/ui/Checkable';
 import { colors } from '@/ui/theme';
 
 export function SignIn() {
@@ -66,10 +67,10 @@ export function SignIn() {
           {f.isRegister ? <RegisterForm f={f} /> : f.mode === 'sms' ? <SmsForm f={f} /> : <PasswordForm f={f} />}
 
           {f.mode === 'password' && !f.isRegister ? (
-            <Pressable accessibilityRole="checkbox" accessibilityLabel="记住我" accessibilityState={{ checked: f.rememberMe }} aria-checked={f.rememberMe} style={styles.rememberRow} onPress={f.toggleRememberMe}>
+            <Checkable accessibilityRole="checkbox" accessibilityLabel="记住我" accessibilityState={{ checked: f.rememberMe }} aria-checked={f.rememberMe} style={styles.rememberRow} onPress={f.toggleRememberMe}>
               {f.rememberMe ? <SquareCheck color={colors.accent} size={18} /> : <View style={styles.emptyBox} />}
               <Text style={styles.rememberText}>记住我</Text>
-            </Pressable>
+            </Checkable>
           ) : null}
 
           <Text style={styles.error} testID="sign-in-error">
@@ -77,7 +78,7 @@ export function SignIn() {
           </Text>
 
           <View style={styles.agreeRow}>
-            <Pressable
+            <Checkable
               accessibilityRole="checkbox"
               accessibilityState={{ checked: f.agreed }}
               aria-checked={f.agreed}
@@ -89,7 +90,7 @@ export function SignIn() {
                 {f.agreed ? <Text style={styles.agreeTick}>✓</Text> : null}
               </View>
               <Text style={styles.agreeText}>我已阅读并同意 </Text>
-            </Pressable>
+            </Checkable>
             <Text style={styles.agreeLink} accessibilityRole="link" accessibilityLabel="用户协议" onPress={() => router.push('/(app)/settings/terms')}>
               《用户协议》
             </Text>
