@@ -88,6 +88,16 @@ export function authErrorText(error: unknown): string {
   return message;
 }
 
+/**
+ * Whether a password sign-in failed because the password was refused, as opposed to the network,
+ * the service or a lock-out after too many attempts, which must not read as a wrong password.
+ */
+export function passwordRefused(error: { name?: unknown; code?: unknown; status?: unknown }): boolean {
+  if (error.code) return error.code === 'invalid_credentials';
+  if (error.name === 'AuthRetryableFetchError' || (typeof error.name === 'string' && error.name.startsWith('Functions'))) return false;
+  return typeof error.status !== 'number' || error.status === 400;
+}
+
 /** Whether the sign-up refused an account that exists already (by code; older services only say so in words). */
 export function accountExists(error: { code?: unknown; message?: unknown }): boolean {
   return error.code === 'user_already_exists' || error.code === 'email_exists' || (typeof error.message === 'string' && error.message.includes('already registered'));

@@ -1,6 +1,6 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { authErrorText } from '@/db/auth-error';
+import { authErrorText, passwordRefused } from '@/db/auth-error';
 import { supabase } from '@/db/supabase';
 import { useCountdown } from '@/ui/use-countdown';
 import { MAINLAND_MOBILE } from '../phone';
@@ -103,7 +103,7 @@ export function usePasswordScreen() {
     setBusy(true);
     try {
       const proof = await supabase.auth.signInWithPassword({ email, password: current });
-      if (proof.error) return setError('当前密码错误，请重新输入');
+      if (proof.error) return setError(passwordRefused(proof.error) ? '当前密码错误，请重新输入' : `修改失败：${authErrorText(proof.error)}`);
       const { error: e } = await supabase.auth.updateUser({ password: next, data: { has_password: true } });
       if (e) return setError(`修改失败：${authErrorText(e)}`);
       setSuccess('密码修改成功，请重新登录');

@@ -86,16 +86,21 @@ it('a change proves the current password, writes the flag and signs out 1.5 s la
   }
 });
 
-it('a wrong current password writes nothing', async () => {
+it.each([
+  ['a refused password', { message: 'Invalid login credentials', code: 'invalid_credentials', status: 400 }, '当前密码错误，请重新输入'],
+  ['a refusal without a code', { message: 'Invalid login credentials' }, '当前密码错误，请重新输入'],
+  ['no network', { name: 'AuthRetryableFetchError', message: 'Failed to fetch', status: 0 }, '修改失败：网络异常，请检查网络后重试'],
+  ['a lock-out', { message: '密码错误次数过多，请2分钟后再试', code: 'over_request_rate_limit', status: 429 }, '修改失败：密码错误次数过多，请2分钟后再试'],
+])('%s at the current-password check writes nothing', async (_name, failure, shown) => {
   mockAuth.rpc = { data: true, error: null };
-  mockAuth.signInError = { message: 'Invalid login credentials' };
+  mockAuth.signInError = failure;
   render(<ChangePasswordScreen />);
   await waitFor(() => expect(screen.getByText('修改密码')).toBeTruthy());
   fireEvent.changeText(screen.getByLabelText('当前密码'), 'bad123');
   fireEvent.changeText(screen.getByLabelText('新密码'), 'new1234');
   fireEvent.changeText(screen.getByLabelText('确认新密码'), 'new1234');
   await act(async () => fireEvent.press(screen.getByRole('button', { name: '确认修改' })));
-  expect(screen.getByText('当前密码错误，请重新输入')).toBeTruthy();
+  expect(screen.getByText(shown)).toBeTruthy();
   expect(mockAuth.calls.filter((c) => (c as string[])[0] === 'update')).toEqual([]);
 });
 
