@@ -275,7 +275,7 @@ export const VOCABULARY: readonly VocabularySkill[] = [
     industries: '教育',
     objects: '家教 数学 语文 物理 化学 作业 功课 成绩 考试 中考 高考 初中 高中 小学:0.5 初一 初二 初三 高一 高二 高三 孩子:0.4 学生:0.4 作文:0.7 小孩:0.4 英语:0.6 初一 初二 初三 高一 高二 高三 一年级:0.6 二年级:0.6 三年级:0.6 四年级:0.6 五年级:0.6 六年级:0.6 奥数:0.7 补课老师 家庭作业 期末 月考 基础',
     symptoms: '成绩差 跟不上 不及格 偏科 成绩下滑 考不好 成绩不好 学不会 听不懂 偏科严重',
-    verbs: '补课 辅导 补习 上课 教孩子 辅导作业 陪写作业 提分 冲刺 补补 补基础 补一下 上门辅导 提高成绩 讲题',
+    verbs: '补课 辅导 补习 上课:0.5 教孩子 辅导作业 陪写作业 提分 冲刺 补补 补基础 补一下 上门辅导 提高成绩 讲题',
     synonyms: '家庭教师 一对一:0.5 课外补习',
   },
   {
@@ -294,7 +294,7 @@ export const VOCABULARY: readonly VocabularySkill[] = [
     aliases: '钢琴老师 钢琴教学 钢琴课 钢琴陪练老师',
     misspellings: '刚琴 钢芹 钢亲',
     industries: '教育 音乐',
-    objects: '钢琴 琴 考级 乐理 五线谱 琴童 钢琴课 成人钢琴 弹琴 琴谱 练习曲 钢琴考级 电子琴:0.6',
+    objects: '钢琴 考级 乐理 五线谱 琴童 钢琴课 成人钢琴 弹琴 琴谱 练习曲 钢琴考级 电子琴:0.6',
     verbs: '陪练 练琴 学钢琴 弹钢琴 教钢琴 学琴 陪孩子练琴 弹一弹',
     synonyms: '钢琴教学 音乐陪练 乐器陪练:0.7',
   },
@@ -547,4 +547,8 @@ export const EXTRA_SKILLS: readonly VocabularySkill[] = [
 ];
 
 /** Phrases once listed and since withdrawn: [skill, phrase]. */
-export const RETIRED_PHRASES: readonly (readonly [string, string])[] = [['劳动纠纷咨询', '公司']];
+export const RETIRED_PHRASES: readonly (readonly [string, string])[] = [
+  ['劳动纠纷咨询', '公司'],
+  // every 古琴, 扬琴 and 小提琴 is a 琴 too; the piano is meant only in 练琴, 弹琴, 学琴 and the like
+  ['钢琴陪练', '琴'],
+];

@@ -1,5 +1,5 @@
 import { DISTRICT_CITY, KNOWN_CITIES, normalizeCity } from './cities';
-import { addDomainWords, words as cutWords } from './segment';
+import { addDomainWords, isDomainWord, subWords, wordParts, words as cutWords } from './segment';
 import { normalizeText } from './text';
 
 /** One row of the need lexicon: a phrase people write and the skill it points to. */
@@ -70,19 +70,36 @@ const SPECIFIC_SHARE = 0.25;
 /** doc number, weighted term count, and whether the term occurs outside the bios. */
 type Posting = [number, number, boolean];
 
+/** A name providers hold, as the words a need may write it by: all of its words, apart, or the one only it holds. */
+export interface SplitName {
+  text: string;
+  key: string;
+  parts: string[];
+}
+
 export interface Knowledge {
   targets: Map<string, Target>;
   byFirst: Map<string, Phrase[]>;
+  /** Split names by their first word. */
+  splitNames: Map<string, SplitName[]>;
   index: { postings: Map<string, Posting[]>; docs: string[]; lengths: number[]; avg: number };
 }
 
 const LATIN_OR_HAN = /[a-z0-9\u4e00-\u9fff]/;
 
-/** Index terms of a text: its words, and every Chinese character on its own ("#猫"). */
+/**
+ * Index terms of a text: its words, the words inside each of our own words (which the
+ * segmenter keeps whole: a need writes "古琴" where a provider wrote "古琴调音"), and every
+ * Chinese character on its own ("#猫").
+ */
 export function indexTerms(text: string): string[] {
   const t = normalizeText(text);
   const out: string[] = [];
-  for (const w of cutWords(t)) if (LATIN_OR_HAN.test(w) && !(w.length === 1 && /[a-z0-9]/.test(w))) out.push(w);
+  for (const w of cutWords(t)) {
+    if (!LATIN_OR_HAN.test(w) || (w.length === 1 && /[a-z0-9]/.test(w))) continue;
+    out.push(w);
+    if (isDomainWord(w)) out.push(...subWords(w));
+  }
   for (const ch of t) if (/[\u4e00-\u9fff]/.test(ch)) out.push(`#${ch}`);
   return out;
 }
@@ -131,6 +148,7 @@ function compile(vocab: Vocabulary, yieldNow: (() => Promise<void>) | null): Kno
     targets.set(key, { key, label: c.name, alts: [key, ...specific], category: c.category, served: false });
     for (const a of [key, ...aliases]) if (!aliasOf.has(a)) aliasOf.set(a, key);
   }
+  const reference = new Set(targets.keys());
   const docs = vocab.docs ?? [];
   const dataNames = new Map<string, { label: string; category: string | null }>();
   for (const s of vocab.skills) dataNames.set(normalizeText(s).trim(), { label: s.trim(), category: null });
@@ -188,6 +206,30 @@ function compile(vocab: Vocabulary, yieldNow: (() => Promise<void>) | null): Kno
   for (const list of byFirst.values()) list.sort((a, b) => b.text.length - a.text.length);
   addDomainWords(phrases.keys());
 
+  // names providers hold, by the words they are made of: all of them written apart; and for a
+  // name only providers use (it has no need words of its own), the word that no other skill's
+  // name holds ("琵琶" of 琵琶教学)
+  const owners = new Map<string, Set<string>>();
+  for (const t of targets.values()) {
+    for (const a of t.alts) for (const w of wordParts(a)) owners.set(w, (owners.get(w) ?? new Set()).add(t.key));
+  }
+  const splitNames = new Map<string, SplitName[]>();
+  const addSplit = (n: SplitName) => {
+    const list = splitNames.get(n.parts[0]) ?? [];
+    if (!list.some((o) => o.key === n.key && o.parts.join(' ') === n.parts.join(' '))) list.push(n);
+    splitNames.set(n.parts[0], list);
+  };
+  for (const t of targets.values()) {
+    if (!t.served) continue;
+    for (const text of t.alts) {
+      const parts = wordParts(text);
+      if (parts.length < 2) continue;
+      addSplit({ text, key: t.key, parts });
+      if (reference.has(t.key)) continue;
+      for (const w of parts) if (owners.get(w)!.size === 1) addSplit({ text, key: t.key, parts: [w] });
+    }
+  }
+
   // the retrieval index over what providers wrote, one document per skill
   const postings = new Map<string, Posting[]>();
   const docList: string[] = [];
@@ -223,7 +265,7 @@ function compile(vocab: Vocabulary, yieldNow: (() => Promise<void>) | null): Kno
   };
   const finish = (): Knowledge => {
     const avg = lengths.length ? lengths.reduce((a, b) => a + b, 0) / lengths.length : 1;
-    return { targets, byFirst, index: { postings, docs: docList, lengths, avg } };
+    return { targets, byFirst, splitNames, index: { postings, docs: docList, lengths, avg } };
   };
   if (!yieldNow) {
     docs.forEach(indexDoc);

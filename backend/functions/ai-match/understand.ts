@@ -1,7 +1,7 @@
 import { textGrams } from './grams';
 import { expandTerm, knowledgeOf, retrieve, specificTerms, type Knowledge, type Phrase, type Target, type Vocabulary } from './knowledge';
 import type { LocalClock } from './schedule';
-import { segment } from './segment';
+import { dictionaryWords, segment } from './segment';
 import { normalizeText } from './text';
 
 export type { Vocabulary } from './knowledge';
@@ -189,17 +189,91 @@ interface Hit {
   start: number;
   end: number;
   phrase: Phrase;
+  /** Where each word of a skill name written apart stands. */
+  parts?: [number, number][];
 }
 
-/** Every known phrase in the text: the longest at each place; one inside a longer hit is dropped. */
+/** Most characters a need puts between the words of a skill name it writes apart ("古琴需要调音"). */
+const SPLIT_GAP = 4;
+
+interface Span {
+  word: string;
+  start: number;
+  end: number;
+}
+
+function wordSpans(text: string): Span[] {
+  const out: Span[] = [];
+  let at = 0;
+  for (const word of dictionaryWords(text)) {
+    const start = text.indexOf(word, at);
+    if (start < 0) continue;
+    at = start + word.length;
+    out.push({ word, start, end: at });
+  }
+  return out;
+}
+
+/**
+ * Skill names providers hold whose words the need writes apart, in order and close together,
+ * or by the one word that only that name holds.
+ */
+function splitNameHits(spans: Span[], k: Knowledge): Hit[] {
+  const hits: Hit[] = [];
+  spans.forEach((first, i) => {
+    for (const name of k.splitNames.get(first.word) ?? []) {
+      // filler alone ("上门服务") names nothing
+      if (name.parts.every((p) => STOP.has(p))) continue;
+      const at: [number, number][] = [[first.start, first.end]];
+      let j = i;
+      for (const part of name.parts.slice(1)) {
+        let found = -1;
+        for (let n = j + 1; n < spans.length && spans[n].start - at[at.length - 1][1] <= SPLIT_GAP; n++) {
+          if (spans[n].word === part) {
+            found = n;
+            break;
+          }
+        }
+        if (found < 0) break;
+        at.push([spans[found].start, spans[found].end]);
+        j = found;
+      }
+      if (at.length < name.parts.length) continue;
+      const phrase: Phrase = { text: name.text, kind: 'skill', targets: new Map([[name.key, 1]]) };
+      hits.push({ start: at[0][0], end: at[at.length - 1][1], phrase, parts: at });
+    }
+  });
+  return hits;
+}
+
+/** Whether hit `o` stands for the text of hit `h`, which then says nothing of its own. */
+function covers(o: Hit, h: Hit): boolean {
+  const length = (x: Hit) => x.end - x.start;
+  if (h.parts) return !o.parts && o.start <= h.start && o.end >= h.end && length(o) >= length(h);
+  // a word of a skill name written apart reads as that name: the 钢琴 of "钢琴很久没调音" is the
+  // tuning; a name by its one word yields to a phrase of that very word
+  if (o.parts) return o.parts.some(([a, b]) => a <= h.start && b >= h.end && (o.parts!.length > 1 || b - a > length(h)));
+  return o.start <= h.start && o.end >= h.end && length(o) > length(h);
+}
+
+/**
+ * Every known phrase in the text: the longest at each place, and the skill names providers hold
+ * where the text writes their words apart; one inside a longer hit is dropped. A phrase of one
+ * character counts as a word of its own, or as the last character of a word, which names a kind
+ * of it (台灯 is a lamp); inside a word it is part of another thing (账号 is no 账).
+ */
 export function findPhrases(text: string, k: Knowledge): Hit[] {
+  const spans = wordSpans(text);
+  const lastOfWord = new Set(spans.map((s) => s.end - 1));
   const hits: Hit[] = [];
   for (let i = 0; i < text.length; i++) {
     const list = k.byFirst.get(text[i]);
-    const p = list?.find((e) => text.startsWith(e.text, i) && wordEdges(text, i, e.text.length));
+    const p = list?.find((e) => text.startsWith(e.text, i) && wordEdges(text, i, e.text.length) && (e.text.length > 1 || lastOfWord.has(i)));
     if (p) hits.push({ start: i, end: i + p.text.length, phrase: p });
   }
-  return hits.filter((h) => !hits.some((o) => o !== h && o.start <= h.start && o.end >= h.end && o.end - o.start > h.end - h.start));
+  hits.push(...splitNameHits(spans, k));
+  hits.sort((a, b) => a.start - b.start || b.end - a.end);
+  return hits.filter((h) => !hits.some((o) => o !== h && covers(o, h)));
 }
 
 const STOP = new Set(STOP_WORDS);
