@@ -37,6 +37,7 @@ before(async () => {
   await provider('钢琴陪练', '钢琴启蒙与考级辅导，上门或线上', praised);
   await provider('钢琴陪练', '成人零基础钢琴课程，陪孩子练琴', praised);
   await provider('手机维修', '换屏、换电池、进水维修', praised);
+  await provider('电脑维修', '上门修电脑、重装系统、清灰', praised);
   await provider('中小学家教辅导', '初高中数学一对一上门辅导，周末上课', praised);
   await provider('古琴调音', null, []);
   await provider('钢琴调音', null, []);
@@ -74,6 +75,9 @@ const cases: { query: string; first: string | null; notFirstKeyword?: string }[]
   // the neighbours keep their own needs
   { query: '女儿练琴总偷懒，想找个陪练老师', first: '钢琴陪练' },
   { query: '手机屏幕摔碎了要换屏', first: '手机维修' },
+  { query: '手机屏幕碎了', first: '手机维修', notFirstKeyword: '手机贴膜' },
+  { query: '手机进水开不了机', first: '手机维修' },
+  { query: '笔记本进水开不了机', first: '电脑维修', notFirstKeyword: '手机维修' },
 ];
 
 for (const c of cases) {
