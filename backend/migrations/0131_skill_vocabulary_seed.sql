@@ -1495,7 +1495,7 @@ insert into public.need_lexicon (skill_name, phrase, kind, weight) values
   ('中小学家教辅导', '听不懂', 'symptom', 1),
   ('中小学家教辅导', '偏科严重', 'symptom', 1),
   ('中小学家教辅导', '补课', 'verb', 1),
-  ('中小学家教辅导', '上课', 'verb', 1),
+  ('中小学家教辅导', '上课', 'verb', 0.5),
   ('中小学家教辅导', '教孩子', 'verb', 1),
   ('中小学家教辅导', '辅导作业', 'verb', 1),
   ('中小学家教辅导', '陪写作业', 'verb', 1),
@@ -1566,7 +1566,6 @@ insert into public.need_lexicon (skill_name, phrase, kind, weight) values
   ('钢琴陪练', '音乐陪练', 'synonym', 1),
   ('钢琴陪练', '乐器陪练', 'synonym', 0.7),
   ('钢琴陪练', '钢琴', 'object', 1),
-  ('钢琴陪练', '琴', 'object', 1),
   ('钢琴陪练', '考级', 'object', 1),
   ('钢琴陪练', '乐理', 'object', 1),
   ('钢琴陪练', '五线谱', 'object', 1),
@@ -2602,6 +2601,28 @@ insert into public.need_lexicon (skill_name, phrase, kind, weight) values
   ('手机维修', '修手机', 'synonym', 1),
   ('手机维修', '换屏', 'synonym', 1),
   ('手机维修', '手机换电池', 'synonym', 1),
+  ('手机维修', '手机屏幕', 'object', 1),
+  ('手机维修', '手机电池', 'object', 1),
+  ('手机维修', '充电口', 'object', 1),
+  ('手机维修', '手机主板', 'object', 1),
+  ('手机维修', '碎屏', 'symptom', 1),
+  ('手机维修', '屏碎了', 'symptom', 1),
+  ('手机维修', '屏幕碎了', 'symptom', 1),
+  ('手机维修', '屏幕摔碎', 'symptom', 1),
+  ('手机维修', '摔碎了', 'symptom', 1),
+  ('手机维修', '摔坏了', 'symptom', 1),
+  ('手机维修', '手机进水', 'symptom', 1),
+  ('手机维修', '充不进电', 'symptom', 1),
+  ('手机维修', '充不上电', 'symptom', 1),
+  ('手机维修', '电池鼓包', 'symptom', 1),
+  ('手机维修', '耗电快', 'symptom', 1),
+  ('手机维修', '手机死机', 'symptom', 1),
+  ('手机维修', '手机黑屏', 'symptom', 1),
+  ('手机维修', '触屏失灵', 'symptom', 1),
+  ('手机维修', '换屏幕', 'verb', 1),
+  ('手机维修', '换电池', 'verb', 1),
+  ('手机维修', '换外屏', 'verb', 1),
+  ('手机维修', '换内屏', 'verb', 1),
   ('手机维修', '手機維修', 'traditional', 1),
   ('手机维修', '修手機', 'traditional', 1),
   ('手机维修', '換屏', 'traditional', 1),
@@ -3005,6 +3026,7 @@ on conflict (skill_name, phrase) do update set kind = excluded.kind, weight = ex
 
 -- phrases that pointed the wrong way
 delete from public.need_lexicon where (skill_name, phrase) in (
-  ('劳动纠纷咨询', '公司')
+  ('劳动纠纷咨询', '公司'),
+  ('钢琴陪练', '琴')
 );
 
