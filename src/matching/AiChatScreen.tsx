@@ -3,7 +3,6 @@ import { History, Send, SquarePen } from 'lucide-react-native';
 import { useCallback, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  Animated,
   FlatList,
   Keyboard,
   Linking,
@@ -16,14 +15,14 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { deleteAiFindSession, getAiFindSessions, saveAiFindSession } from '@/db/api/aiRecords';
-import { getOrCreateConversation } from '@/db/api/conversations';
 import type { AiFindSession } from '@/db/records';
 import { supabase } from '@/db/supabase';
 import { KeyboardAvoidingView } from '@/platform/keyboard';
 import { enterToSendProps } from '@/ui/enter-to-send';
 import { colors } from '@/ui/theme';
 import { ActivityToast } from './ActivityToast';
-import { DRAWER_SPRING, HistoryDrawer } from './HistoryDrawer';
+import { HistoryDrawer, useHistoryDrawer } from './HistoryDrawer';
+import { useOpenChat } from './open-chat';
 import { answerTurn, composeHistoryRecord, ERROR_TEXT, placeAnswer } from './logic';
 import { MessageBubble } from './MessageBubble';
 import type { AiChatMessage, MatchResponse, MatchResult } from './types';
@@ -45,13 +44,11 @@ export default function AiChatScreen() {
   const [busy, setBusy] = useState(false);
   const [history, setHistory] = useState<AiFindSession[]>([]);
   const [focused, setFocused] = useState(false);
-  const [drawerShown, setDrawerShown] = useState(false);
-  const drawerPosition = useRef(new Animated.Value(0)).current;
+  const drawer = useHistoryDrawer();
   const listRef = useRef<FlatList<AiChatMessage>>(null);
   const busyRef = useRef(false);
   const lastQuery = useRef('');
   const userId = useRef<string | null>(null);
-  const chatOpening = useRef(false);
 
   const scrollToBottom = useCallback((animated = true, delay = 100) => {
     setTimeout(() => listRef.current?.scrollToEnd({ animated }), delay);
@@ -158,39 +155,14 @@ export default function AiChatScreen() {
     void doSearch(p);
   };
 
-  const handleChat = async (providerId: string) => {
-    const me = userId.current;
-    if (!me || chatOpening.current) return;
-    chatOpening.current = true;
-    try {
-      const id = await getOrCreateConversation(me, providerId);
-      if (id) router.push(`/(app)/chat/${id}`);
-    } catch {
-      // stays on the screen; a second press tries again
-    } finally {
-      chatOpening.current = false;
-    }
-  };
+  const handleChat = useOpenChat(userId);
 
   const handleViewCard = (providerId: string) => router.push(`/(app)/profile/${providerId}?from=ai-chat`);
 
   const handlePhone = (phone: string) => void Linking.openURL(`tel:${phone}`).catch(() => undefined);
 
-  const closeDrawer = useCallback(() => {
-    // Only a close that ran to its end hides the drawer: a drag or a reopening that took over the
-    // position must leave it shown.
-    Animated.timing(drawerPosition, { toValue: 0, duration: 220, useNativeDriver: true }).start(({ finished }) => {
-      if (finished) setDrawerShown(false);
-    });
-  }, [drawerPosition]);
-
-  const openDrawer = () => {
-    setDrawerShown(true);
-    Animated.spring(drawerPosition, { toValue: 1, ...DRAWER_SPRING, useNativeDriver: true }).start();
-  };
-
   const handleRestoreSession = (r: AiFindSession) => {
-    closeDrawer();
+    drawer.close();
     lastQuery.current = r.query;
     const full = Array.isArray(r.full_results) ? (r.full_results as unknown as MatchResult[]) : [];
     const restored: AiChatMessage[] = [WELCOME_MESSAGE, { id: `restore-user-${r.id}`, role: 'user', kind: 'text', text: r.query }];
@@ -242,7 +214,7 @@ export default function AiChatScreen() {
               <SquarePen size={18} color={colors.text} />
             </Pressable>
           ) : null}
-          <Pressable style={styles.headerBtn} onPress={openDrawer} accessibilityRole="button" accessibilityLabel="搜索历史">
+          <Pressable style={styles.headerBtn} onPress={drawer.open} accessibilityRole="button" accessibilityLabel="搜索历史">
             <History size={18} color={colors.text} />
             {history.length > 0 ? <View style={styles.historyDot} testID="history-dot" /> : null}
           </Pressable>
@@ -312,8 +284,8 @@ export default function AiChatScreen() {
         </View>
       </KeyboardAvoidingView>
 
-      {drawerShown ? (
-        <HistoryDrawer position={drawerPosition} history={history} onClose={closeDrawer} onRestore={handleRestoreSession} onDelete={(id) => void handleDeleteSession(id)} />
+      {drawer.shown ? (
+        <HistoryDrawer position={drawer.position} history={history} onClose={drawer.close} onRestore={handleRestoreSession} onDelete={(id) => void handleDeleteSession(id)} />
       ) : null}
     </View>
   );

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { History, Search, Trash2, X } from 'lucide-react-native';
-import { useMemo, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, FlatList, Modal, PanResponder, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { AiFindSession } from '@/db/records';
 import { colors } from '@/ui/theme';
@@ -8,6 +8,24 @@ import { drawerCloses, drawerPosition, drawerTakesDrag, formatTime } from './log
 import type { MatchSnapshotItem } from './types';
 
 export const DRAWER_SPRING = { tension: 68, friction: 11 };
+
+/** The history drawer's shown flag and slide position, with its opening and closing animations. */
+export function useHistoryDrawer() {
+  const [shown, setShown] = useState(false);
+  const position = useRef(new Animated.Value(0)).current;
+  const close = useCallback(() => {
+    // Only a close that ran to its end hides the drawer: a drag or a reopening that took over the
+    // position must leave it shown.
+    Animated.timing(position, { toValue: 0, duration: 220, useNativeDriver: true }).start(({ finished }) => {
+      if (finished) setShown(false);
+    });
+  }, [position]);
+  const open = useCallback(() => {
+    setShown(true);
+    Animated.spring(position, { toValue: 1, ...DRAWER_SPRING, useNativeDriver: true }).start();
+  }, [position]);
+  return { shown, position, open, close };
+}
 
 export function drawerWidth(windowWidth: number): number {
   return Math.min(windowWidth * 0.88, 360);

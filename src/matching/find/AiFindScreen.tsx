@@ -1,18 +1,18 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { ChevronRight, History, MapPin, RefreshCw, Search, Sparkles, X } from 'lucide-react-native';
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, FlatList, Keyboard, Linking, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, Keyboard, Linking, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { KeyboardAvoidingView } from '@/platform/keyboard';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { deleteAiFindSession, getAiFindSessions, logSearchQuery, saveAiFindSession, setMatchFeedback, type MatchFeedback } from '@/db/api/aiRecords';
-import { getOrCreateConversation } from '@/db/api/conversations';
 import { getServiceCities, getServiceCity } from '@/db/api/profiles';
 import type { AiFindSession } from '@/db/records';
 import { supabase } from '@/db/supabase';
 import { enterToSendProps } from '@/ui/enter-to-send';
 import { colors } from '@/ui/theme';
 import { ActivityToast } from '../ActivityToast';
-import { DRAWER_SPRING, HistoryDrawer } from '../HistoryDrawer';
+import { HistoryDrawer, useHistoryDrawer } from '../HistoryDrawer';
+import { useOpenChat } from '../open-chat';
 import { composeHistoryRecord, responseResults } from '../logic';
 import type { MatchResponse, MatchResult } from '../types';
 import { GuideQuestions } from './GuideQuestions';
@@ -47,14 +47,12 @@ export default function AiFindScreen() {
   const [cities, setCities] = useState<string[]>([]);
   const [selectedCity, setSelectedCity] = useState(ALL_CITIES);
   const [focused, setFocused] = useState(false);
-  const [drawerShown, setDrawerShown] = useState(false);
-  const drawerPosition = useRef(new Animated.Value(0)).current;
+  const drawer = useHistoryDrawer();
   const searchingRef = useRef(false);
   const seekerRef = useRef<string | null>(null);
   const feedbackRef = useRef<Record<string, MatchFeedback>>({});
   const feedbackKeywordRef = useRef('');
   const enqueueWrite = useRef(createSerialQueue()).current;
-  const chatOpening = useRef(false);
 
   const loadHistory = useCallback(async () => {
     const id = seekerRef.current;
@@ -173,33 +171,12 @@ export default function AiFindScreen() {
     focusFieldSoon();
   };
 
-  const handleChat = async (providerId: string) => {
-    const me = seekerRef.current;
-    if (!me || chatOpening.current) return;
-    chatOpening.current = true;
-    try {
-      const id = await getOrCreateConversation(me, providerId);
-      if (id) router.push(`/(app)/chat/${id}`);
-    } catch {
-      // stays; a second press tries again
-    } finally {
-      chatOpening.current = false;
-    }
-  };
+  const handleChat = useOpenChat(seekerRef);
   const handleViewCard = (providerId: string) => router.push(`/(app)/profile/${providerId}?from=ai-find`);
   const handlePhone = (phone: string) => void Linking.openURL(`tel:${phone}`).catch(() => undefined);
 
-  const closeDrawer = useCallback(() => {
-    Animated.timing(drawerPosition, { toValue: 0, duration: 220, useNativeDriver: true }).start(({ finished }) => {
-      if (finished) setDrawerShown(false);
-    });
-  }, [drawerPosition]);
-  const openDrawer = () => {
-    setDrawerShown(true);
-    Animated.spring(drawerPosition, { toValue: 1, ...DRAWER_SPRING, useNativeDriver: true }).start();
-  };
   const handleRestoreSession = (r: AiFindSession) => {
-    closeDrawer();
+    drawer.close();
     setQuery(r.query);
     setTimeout(() => void handleSearch(r.query), 100);
   };
@@ -372,7 +349,7 @@ export default function AiFindScreen() {
             </Pressable>
           ) : null}
           {history.length > 0 ? (
-            <Pressable style={styles.historyBtn} onPress={openDrawer} accessibilityRole="button" accessibilityLabel="搜索历史">
+            <Pressable style={styles.historyBtn} onPress={drawer.open} accessibilityRole="button" accessibilityLabel="搜索历史">
               <History size={18} color={colors.text} />
               <View style={styles.historyDot} />
             </Pressable>
@@ -406,8 +383,8 @@ export default function AiFindScreen() {
           }
         />
       </KeyboardAvoidingView>
-      {drawerShown ? (
-        <HistoryDrawer wrapNames position={drawerPosition} history={history} onClose={closeDrawer} onRestore={handleRestoreSession} onDelete={(id) => void handleDeleteSession(id)} />
+      {drawer.shown ? (
+        <HistoryDrawer wrapNames position={drawer.position} history={history} onClose={drawer.close} onRestore={handleRestoreSession} onDelete={(id) => void handleDeleteSession(id)} />
       ) : null}
     </View>
   );
