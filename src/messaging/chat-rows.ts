@@ -192,6 +192,21 @@ export interface LocalRowInput {
   fields?: Partial<ChatRow>;
 }
 
+/** A local item's attachment fields before its upload or position fills them; chat and group alike. */
+export const NO_ATTACHMENT = {
+  image_url: null,
+  audio_url: null,
+  audio_duration: 0,
+  video_url: null,
+  file_url: null,
+  file_name: null,
+  file_size: null,
+  file_expires_at: null,
+  location_lat: null,
+  location_lng: null,
+  location_name: null,
+} as const;
+
 export function makeLocalRow(input: LocalRowInput): ChatRow {
   return {
     id: input.id,
@@ -201,17 +216,7 @@ export function makeLocalRow(input: LocalRowInput): ChatRow {
     content: input.content,
     msg_type: input.kind,
     demand_id: input.demandId,
-    image_url: null,
-    audio_url: null,
-    audio_duration: 0,
-    video_url: null,
-    file_url: null,
-    file_name: null,
-    file_size: null,
-    file_expires_at: null,
-    location_lat: null,
-    location_lng: null,
-    location_name: null,
+    ...NO_ATTACHMENT,
     card_user_id: null,
     quote_amount: null,
     quote_desc: null,

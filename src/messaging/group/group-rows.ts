@@ -3,7 +3,7 @@
  * older one, the timeline with its time pills, and settling local items with their stored rows.
  */
 import type { GroupMessageWithSender } from '@/db/records';
-import { needTimestamp } from '../chat-rows';
+import { NO_ATTACHMENT, needTimestamp } from '../chat-rows';
 import { formatMsgTime } from '../format';
 import { MESSAGE_PAGE_SIZE, isLocalItem, type GroupMessage, type GroupTimelineItem } from './types';
 
@@ -104,17 +104,7 @@ export function makeLocalItem(input: LocalItemInput): GroupMessage {
     sender_id: input.senderId,
     content: input.content,
     msg_type: input.kind,
-    image_url: null,
-    audio_url: null,
-    audio_duration: 0,
-    video_url: null,
-    file_url: null,
-    file_name: null,
-    file_size: null,
-    file_expires_at: null,
-    location_lat: null,
-    location_lng: null,
-    location_name: null,
+    ...NO_ATTACHMENT,
     reply_to_id: null,
     reply_to_content: null,
     mentioned_ids: null,
