@@ -15,7 +15,7 @@ import {
   Zap,
 } from 'lucide-react-native';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getProfile, getUserPortfolio, getUserSkills, updateProfileResult } from '@/db/api';
 import type { ECardSkillWithCategory, PortfolioItem, Profile } from '@/db/records';
@@ -25,6 +25,7 @@ import { colors } from '@/ui/theme';
 import { AiQcModal } from '../quality/AiQcModal';
 import { displayPhone } from '../phone';
 import { SWITCH_FAILED, SWITCH_TEXTS, versionMark } from './state';
+import { Toggle } from '@/ui/Toggle';
 
 type SwitchColumn = 'is_searchable' | 'is_accepting_orders';
 
@@ -302,9 +303,8 @@ function SwitchRow(props: { icon: ReactNode; title: string; sub: string; value: 
         <Text style={styles.rowTitle}>{props.title}</Text>
         <Text style={styles.rowHint}>{props.sub}</Text>
       </View>
-      <Switch
-        accessibilityRole="switch"
-        accessibilityLabel={props.title}
+      <Toggle
+        label={props.title}
         value={props.value}
         disabled={props.disabled}
         onValueChange={props.onChange}

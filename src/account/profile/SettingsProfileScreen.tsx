@@ -7,6 +7,7 @@ import type { Profile } from '@/db/records';
 import { supabase } from '@/db/supabase';
 import { KeyboardAvoidingView } from '@/platform/keyboard';
 import { Checkable } from '@/ui/Checkable';
+import { RadioGroup } from '@/ui/Tappable';
 import { colors } from '@/ui/theme';
 import { FormMessages, SettingsHeader } from '../settings/parts';
 import { EMPTY_FORM, GENDERS, formFromProfile, profilePatch, validateProfileForm, type ProfileForm } from './form';
@@ -139,20 +140,20 @@ export function SettingsProfileScreen() {
         <Text style={styles.groupTitle}>身体信息</Text>
         <View style={styles.group}>
           <FieldRow label="性别">
-            <View style={styles.chips}>
+            <RadioGroup style={styles.chips} label="性别">
               {GENDERS.map((g) => (
                 <Checkable
                   key={g}
                   accessibilityRole="radio"
                   accessibilityLabel={g}
-                  accessibilityState={{ selected: form.gender === g }}
+                  checked={form.gender === g}
                   onPress={() => set('gender')(g)}
                   style={[styles.chip, form.gender === g && styles.chipOn]}
                 >
                   <Text style={[styles.chipText, form.gender === g && styles.chipTextOn]}>{g}</Text>
                 </Checkable>
               ))}
-            </View>
+            </RadioGroup>
           </FieldRow>
           <FieldRow label="年龄">
             <Input label="年龄" value={form.age} onChangeText={set('age')} placeholder="岁" keyboardType="number-pad" maxLength={3} />

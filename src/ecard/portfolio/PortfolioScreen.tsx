@@ -8,6 +8,7 @@ import { getProfile, getUserPortfolio } from '@/db/api';
 import type { PortfolioItemWithImages, Profile } from '@/db/records';
 import { colors } from '@/ui/theme';
 import { CASE_FILTERS, caseDateChip, filterCounts, passesFilter, type CaseFilter } from './logic';
+import { Tab, TabList } from '@/ui/Tappable';
 
 const PAGE = '#F5F5F7';
 const one = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v);
@@ -75,24 +76,18 @@ export function PortfolioScreen() {
         )}
       </View>
       <View>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+          <TabList style={styles.chips}>
           {CASE_FILTERS.map(({ key, label }) => {
             const on = key === filter;
             const text = `${label} (${counts[key]})`;
             return (
-              <Pressable
-                key={key}
-                style={[styles.chip, on ? styles.chipOn : null]}
-                onPress={() => setFilter(key)}
-                accessibilityRole="tab"
-                accessibilityLabel={text}
-                accessibilityState={{ selected: on }}
-                aria-selected={on}
-              >
+              <Tab key={key} style={[styles.chip, on ? styles.chipOn : null]} onPress={() => setFilter(key)} accessibilityLabel={text} selected={on}>
                 <Text style={[styles.chipText, on ? styles.chipTextOn : null]}>{text}</Text>
-              </Pressable>
+              </Tab>
             );
           })}
+          </TabList>
         </ScrollView>
       </View>
       <FlatList

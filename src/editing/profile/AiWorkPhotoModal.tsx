@@ -7,6 +7,7 @@ import type { AiWorkPhoto as AiWorkPhotoRow } from '@/db/records';
 import { colors } from '@/ui/theme';
 import { BottomSheet } from './sheet';
 import { bestPhotoIndex, groupByDay, requestWorkPhotos, simColor, simLabel, type AiWorkPhoto } from './work-photo';
+import { Tab, TabList } from '@/ui/Tappable';
 
 export interface AiWorkPhotoModalProps {
   visible: boolean;
@@ -164,13 +165,13 @@ export function AiWorkPhotoModal({ visible, onClose, onApply, sourceUri, nicknam
           <X size={18} color={colors.textSecondary} />
         </Pressable>
       </View>
-      <View style={styles.switch}>
+      <TabList style={styles.switch}>
         {(['generate', 'history'] as const).map((t) => (
-          <Pressable key={t} style={[styles.switchPart, tab === t && styles.switchOn]} onPress={() => setTab(t)} accessibilityRole="tab" accessibilityLabel={t === 'generate' ? '生成工作照' : '历史记录'} accessibilityState={{ selected: tab === t }}>
+          <Tab key={t} style={[styles.switchPart, tab === t && styles.switchOn]} onPress={() => setTab(t)} accessibilityLabel={t === 'generate' ? '生成工作照' : '历史记录'} selected={tab === t}>
             <Text style={[styles.switchText, tab === t && styles.switchTextOn]}>{t === 'generate' ? '✨ 生成工作照' : '📁 历史记录'}</Text>
-          </Pressable>
+          </Tab>
         ))}
-      </View>
+      </TabList>
       <ScrollView keyboardShouldPersistTaps="handled">
         {tab === 'generate' ? (
           !sourceUri && !busy ? (

@@ -133,7 +133,7 @@ export function CareerForm({ form, patch, saving, onSave, onClose }: { form: Car
         <Field label="开始年份" required value={form.startText} onChangeText={(startText) => patch({ startText })} placeholder="如：2018" keyboardType="number-pad" maxLength={4} testID="career-start" />
         <Field label="结束年份" value={form.endText} onChangeText={(endText) => patch({ endText })} placeholder={form.current ? '至今' : '如：2022'} keyboardType="number-pad" maxLength={4} editable={!form.current} testID="career-end" />
       </View>
-      <Checkable style={styles.checkRow} onPress={() => patch(form.current ? { current: false } : { current: true, endText: '' })} accessibilityRole="checkbox" accessibilityLabel="目前在职（至今）" accessibilityState={{ checked: form.current }}>
+      <Checkable style={styles.checkRow} onPress={() => patch(form.current ? { current: false } : { current: true, endText: '' })} accessibilityRole="checkbox" accessibilityLabel="目前在职（至今）" checked={form.current}>
         <View style={[styles.checkbox, form.current && styles.checkboxOn]}>{form.current ? <Check size={12} color={colors.white} /> : null}</View>
         <Text style={styles.checkText}>目前在职（至今）</Text>
       </Checkable>

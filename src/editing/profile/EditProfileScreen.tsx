@@ -16,6 +16,7 @@ import { CareerTab } from './CareerTab';
 import { CasesTab } from './CasesTab';
 import { EMPTY_CAREER_FORM, EMPTY_CASE_FORM, type CareerFormState, type CaseFormState, type EditorApi } from './editor-types';
 import { SkillsTab } from './SkillsTab';
+import { Tab, TabList } from '@/ui/Tappable';
 
 export const EDIT_TABS = ['基础', '技能', '案例', '职历'] as const;
 export type EditTab = (typeof EDIT_TABS)[number];
@@ -160,18 +161,18 @@ export function EditProfileScreen() {
   return (
     <View style={[styles.fill, { paddingTop: insets.top }]}>
       <EditorHeader title="编辑Daru" onSave={tab === '基础' ? handleSaveBasic : undefined} saving={saving} />
-      <View style={styles.tabs}>
+      <TabList style={styles.tabs}>
         {EDIT_TABS.map((t) => {
           const Icon = TAB_ICONS[t];
           const on = t === tab;
           return (
-            <Pressable key={t} style={[styles.tab, on && styles.tabOn]} onPress={() => switchTab(t)} accessibilityRole="tab" accessibilityLabel={t} accessibilityState={{ selected: on }}>
+            <Tab key={t} style={[styles.tab, on && styles.tabOn]} onPress={() => switchTab(t)} accessibilityLabel={t} selected={on}>
               <Icon size={14} color={on ? colors.accent : colors.textMuted} />
               <Text style={[styles.tabText, on && styles.tabTextOn]}>{t}</Text>
-            </Pressable>
+            </Tab>
           );
         })}
-      </View>
+      </TabList>
       <KeyboardAwareScrollView style={styles.fill} contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
         {tab === '基础' ? (
           <BasicInfoTab

@@ -76,7 +76,7 @@ export function AiResultView({ m }: { m: SkillManager }) {
           onPress={() => m.toggleAiSkill(i)}
           accessibilityRole="checkbox"
           accessibilityLabel={s.skill_name}
-          accessibilityState={{ checked: s.selected }}
+          checked={s.selected}
         >
           <View style={[styles.tick, s.selected && styles.tickOn]}>{s.selected ? <Check size={12} color={colors.white} /> : null}</View>
           <View style={styles.flex}>

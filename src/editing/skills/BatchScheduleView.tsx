@@ -35,7 +35,7 @@ export function BatchScheduleView({ m }: { m: SkillManager }) {
               onPress={() => m.toggleSelected(s.id)}
               accessibilityRole="checkbox"
               accessibilityLabel={s.skill_name}
-              accessibilityState={{ checked: on }}
+              checked={on}
             >
               <View style={[styles.box, on && styles.boxOn]}>{on ? <Check size={12} color={colors.white} /> : null}</View>
               <View style={styles.flex}>

@@ -17,6 +17,7 @@ import { styles } from './styles';
 import { KeyboardAvoidingView } from '@/platform/keyboard';
 import { Checkable } from '@/ui/Checkable';
 import { colors } from '@/ui/theme';
+import { Tab, TabList } from '@/ui/Tappable';
 
 export function SignIn() {
   const router = useRouter();
@@ -67,7 +68,7 @@ export function SignIn() {
           {f.isRegister ? <RegisterForm f={f} /> : f.mode === 'sms' ? <SmsForm f={f} /> : <PasswordForm f={f} />}
 
           {f.mode === 'password' && !f.isRegister ? (
-            <Checkable accessibilityRole="checkbox" accessibilityLabel="记住我" accessibilityState={{ checked: f.rememberMe }} aria-checked={f.rememberMe} style={styles.rememberRow} onPress={f.toggleRememberMe}>
+            <Checkable accessibilityRole="checkbox" accessibilityLabel="记住我" checked={f.rememberMe} style={styles.rememberRow} onPress={f.toggleRememberMe}>
               {f.rememberMe ? <SquareCheck color={colors.accent} size={18} /> : <View style={styles.emptyBox} />}
               <Text style={styles.rememberText}>记住我</Text>
             </Checkable>
@@ -80,8 +81,7 @@ export function SignIn() {
           <View style={styles.agreeRow}>
             <Checkable
               accessibilityRole="checkbox"
-              accessibilityState={{ checked: f.agreed }}
-              aria-checked={f.agreed}
+              checked={f.agreed}
               accessibilityLabel="同意用户协议与隐私政策"
               onPress={f.toggleAgreed}
               style={styles.agreeTouch}
@@ -137,23 +137,16 @@ function ModeSwitch({ f }: { f: SignInForm }) {
   const segment = (mode: 'sms' | 'password', label: string) => {
     const on = f.mode === mode;
     return (
-      <Pressable
-        accessibilityRole="tab"
-        accessibilityLabel={label}
-        accessibilityState={{ selected: on }}
-        aria-selected={on}
-        onPress={() => f.switchMode(mode)}
-        style={[styles.segment, on && styles.segmentOn]}
-      >
+      <Tab accessibilityLabel={label} selected={on} onPress={() => f.switchMode(mode)} style={[styles.segment, on && styles.segmentOn]}>
         <Text style={[styles.segmentText, on && styles.segmentTextOn]}>{label}</Text>
-      </Pressable>
+      </Tab>
     );
   };
   return (
-    <View style={styles.segments}>
+    <TabList style={styles.segments}>
       {segment('sms', '手机验证码')}
       {segment('password', '账号密码')}
-    </View>
+    </TabList>
   );
 }
 
