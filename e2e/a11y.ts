@@ -19,11 +19,13 @@ export interface A11yViolation {
   screen: string;
   target: string;
   html: string;
+  /** The element's visible text, which a label must contain. */
+  text: string;
 }
 
 interface Report {
   screen: string;
-  violations?: { id: string; impact: string | null; help: string; nodes: { target: string; html: string }[] }[];
+  violations?: { id: string; impact: string | null; help: string; nodes: { target: string; html: string; text: string }[] }[];
   error?: string;
 }
 
@@ -60,7 +62,11 @@ const WATCHER = `(() => {
           screen: name,
           violations: r.violations.map((v) => ({
             id: v.id, impact: v.impact, help: v.help,
-            nodes: v.nodes.slice(0, 8).map((n) => ({ target: n.target.join(' '), html: n.html.slice(0, 240) })),
+            nodes: v.nodes.slice(0, 8).map((n) => {
+              const el = document.querySelector(n.target.join(' '));
+              const text = el ? (el.innerText || '').replace(/\s+/g, ' ').trim().slice(0, 80) : '';
+              return { target: n.target.join(' '), html: n.html.slice(0, 240), text };
+            }),
           })),
         });
       } catch (e) {
@@ -110,12 +116,12 @@ export async function watchAccessibility(context: BrowserContext): Promise<void>
   found.set(context, list);
   await context.exposeBinding('__a11yReport', (_source, report: Report) => {
     if (report.error) {
-      list.push({ rule: 'axe-error', impact: 'critical', help: report.error, screen: report.screen, target: '', html: '' });
+      list.push({ rule: 'axe-error', impact: 'critical', help: report.error, screen: report.screen, target: '', html: '', text: '' });
       return;
     }
     for (const v of report.violations ?? []) {
       for (const n of v.nodes) {
-        list.push({ rule: v.id, impact: v.impact ?? '', help: v.help, screen: report.screen, target: n.target, html: n.html });
+        list.push({ rule: v.id, impact: v.impact ?? '', help: v.help, screen: report.screen, target: n.target, html: n.html, text: n.text });
       }
     }
   });
@@ -144,6 +150,6 @@ export function describeViolations(list: A11yViolation[]): string {
     byKey.set(key, entry);
   }
   return [...byKey.values()]
-    .map(({ v, screens }) => `- ${v.rule} (${v.impact}): ${v.help}\n    on ${[...screens].join(' | ')}\n    ${v.target} ${v.html}`)
+    .map(({ v, screens }) => `- ${v.rule} (${v.impact}): ${v.help}\n    on ${[...screens].join(' | ')}\n    ${v.target} ${v.html}${v.text ? `\n    shows: ${v.text}` : ''}`)
     .join('\n');
 }

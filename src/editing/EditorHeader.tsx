@@ -1,7 +1,8 @@
 import { useRouter } from 'expo-router';
 import { ChevronLeft } from 'lucide-react-native';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '@/ui/theme';
+import { Spinner } from '@/ui/Spinner';
 
 /** The editors' own header: a round back button, the title, and a save button when one is given. */
 export function EditorHeader({ title, onSave, saving = false }: { title: string; onSave?: () => void; saving?: boolean }) {
@@ -14,7 +15,7 @@ export function EditorHeader({ title, onSave, saving = false }: { title: string;
       <Text style={styles.title}>{title}</Text>
       {onSave ? (
         <Pressable style={styles.save} disabled={saving} onPress={onSave} accessibilityRole="button" accessibilityLabel="保存" accessibilityState={{ disabled: saving, busy: saving }}>
-          {saving ? <ActivityIndicator size="small" color={colors.white} /> : <Text style={styles.saveText}>保存</Text>}
+          {saving ? <Spinner size="small" color={colors.white} /> : <Text style={styles.saveText}>保存</Text>}
         </Pressable>
       ) : (
         <View style={styles.spacer} />

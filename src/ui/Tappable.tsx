@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
 import { Pressable, View, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
-import { a11yState } from './a11y';
+import { a11yRole, a11yState } from './a11y';
 
-/** A Pressable whose `accessibilityState` reaches the screen reader on Android and on the web alike. */
-export function Tappable({ accessibilityState, ...props }: PressableProps) {
-  return <Pressable {...props} {...a11yState(props.accessibilityRole ?? props.role ?? undefined, accessibilityState)} />;
+/** A Pressable whose role and `accessibilityState` reach the screen reader on Android and on the web alike. */
+export function Tappable({ accessibilityState, accessibilityRole, ...props }: PressableProps) {
+  const role = a11yRole(accessibilityRole);
+  return <Pressable {...props} accessibilityRole={role} {...a11yState(role ?? props.role ?? undefined, accessibilityState)} />;
 }
 
 /** The row that holds tabs: a screen reader then says which of how many tabs one is. */

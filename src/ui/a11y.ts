@@ -15,6 +15,14 @@ export type A11yStateProps = {
   'aria-disabled'?: boolean;
 };
 
+// React Native roles that react-native-web drops, leaving a named element without a role.
+const WEB_ROLE: Record<string, AccessibilityRole> = { imagebutton: 'button' };
+
+/** The role the platform can tell: on the web a role react-native-web would drop becomes its ARIA kin. */
+export function a11yRole<R extends AccessibilityRole | undefined>(role: R, os: string = Platform.OS): R | AccessibilityRole {
+  return os === 'web' && role && WEB_ROLE[role] ? WEB_ROLE[role] : role;
+}
+
 const CHECKED = new Set<string>(['checkbox', 'radio', 'switch', 'menuitemcheckbox', 'menuitemradio']);
 const SELECTED = new Set<string>(['tab', 'option', 'row', 'gridcell', 'columnheader', 'rowheader']);
 const EXPANDED = new Set<string>(['button', 'link', 'tab', 'combobox', 'menuitem', 'row', 'treeitem']);
@@ -27,7 +35,7 @@ export function a11yState(
   if (!state) return {};
   if (os !== 'web') return { accessibilityState: state };
   const out: A11yStateProps = {};
-  const r = role ?? '';
+  const r = (a11yRole(role as AccessibilityRole | undefined, os) as string | undefined) ?? '';
   if (state.checked !== undefined && CHECKED.has(r)) out['aria-checked'] = state.checked;
   if (state.selected !== undefined) {
     if (SELECTED.has(r)) out['aria-selected'] = state.selected;
@@ -38,3 +46,25 @@ export function a11yState(
   if (state.disabled) out['aria-disabled'] = true;
   return out;
 }
+
+/**
+ * A label made of the texts a control shows, in the order shown: a label must hold the visible text
+ * (a voice-control user says what they see), and Android reads the label instead of the texts.
+ */
+export function spoken(...parts: (string | number | null | undefined | false)[]): string {
+  return parts.filter((p) => p !== null && p !== undefined && p !== false && String(p).trim() !== '').join('，');
+}
+
+/**
+ * For a row or card whose texts already say what it is (a name, a preview, a time): Android reads
+ * `label`, while the web names it by the texts it shows, so the two can never disagree there.
+ */
+export function labelFromContent(label: string, os: string = Platform.OS): { accessibilityLabel?: string } {
+  return os === 'web' ? {} : { accessibilityLabel: label };
+}
+
+/**
+ * For a scrolling region that may hold no control: on the web it takes the keyboard focus itself,
+ * so a keyboard user can still scroll it.
+ */
+export const keyboardScrollable: { focusable?: boolean } = Platform.OS === 'web' ? { focusable: true } : {};

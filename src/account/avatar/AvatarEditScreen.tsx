@@ -1,8 +1,9 @@
 import { Camera, Check, ImageIcon, Sparkles, UserRound } from 'lucide-react-native';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors } from '@/ui/theme';
 import { SettingsHeader } from '../settings/parts';
 import { useAvatarEdit } from './state';
+import { Spinner } from '@/ui/Spinner';
 
 /** Replaces the avatar: from the library, the camera or generated work photos. */
 export function AvatarEditScreen() {
@@ -15,7 +16,7 @@ export function AvatarEditScreen() {
         right={
           s.candidate ? (
             s.saving ? (
-              <ActivityIndicator size="small" color={colors.accent} />
+              <Spinner size="small" color={colors.accent} />
             ) : (
               <Pressable accessibilityRole="button" accessibilityLabel="保存" onPress={s.saveAvatar} hitSlop={8}>
                 <Text style={styles.headerSave}>保存</Text>
@@ -51,7 +52,7 @@ export function AvatarEditScreen() {
           onPress={s.generateAiAvatar}
           style={[styles.ai, s.generating && styles.aiBusy]}
         >
-          {s.generating ? <ActivityIndicator size="small" color={colors.white} /> : <Sparkles size={22} color={colors.white} />}
+          {s.generating ? <Spinner size="small" color={colors.white} /> : <Sparkles size={22} color={colors.white} />}
           <View style={styles.flex}>
             <Text style={styles.aiTitle}>{s.generating ? 'AI 正在生成工作照…' : 'AI 生成专业工作照'}</Text>
             <Text style={styles.aiSub}>根据你的个人信息智能生成专业形象照</Text>
@@ -92,7 +93,7 @@ export function AvatarEditScreen() {
             onPress={s.saveAvatar}
             style={[styles.save, s.saving && styles.aiBusy]}
           >
-            {s.saving ? <ActivityIndicator size="small" color={colors.white} /> : <Text style={styles.saveText}>保存头像</Text>}
+            {s.saving ? <Spinner size="small" color={colors.white} /> : <Text style={styles.saveText}>保存头像</Text>}
           </Pressable>
         ) : null}
       </ScrollView>

@@ -1,7 +1,7 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { ChevronRight, Lock, Smartphone, Zap } from 'lucide-react-native';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { getProfile, updateProfileResult } from '@/db/api';
 import type { Profile } from '@/db/records';
 import { supabase } from '@/db/supabase';
@@ -11,6 +11,8 @@ import { RadioGroup } from '@/ui/Tappable';
 import { colors } from '@/ui/theme';
 import { FormMessages, SettingsHeader } from '../settings/parts';
 import { EMPTY_FORM, GENDERS, formFromProfile, profilePatch, validateProfileForm, type ProfileForm } from './form';
+import { Spinner } from '@/ui/Spinner';
+import { labelFromContent } from '@/ui/a11y';
 
 const SUCCESS_MS = 2000;
 
@@ -85,7 +87,7 @@ export function SettingsProfileScreen() {
   if (!loaded) {
     return (
       <View style={styles.center}>
-        <ActivityIndicator size="large" color={colors.accent} />
+        <Spinner size="large" color={colors.accent} />
       </View>
     );
   }
@@ -100,7 +102,7 @@ export function SettingsProfileScreen() {
         onBack={() => router.back()}
         right={
           busy ? (
-            <ActivityIndicator size="small" color={colors.accent} />
+            <Spinner size="small" color={colors.accent} />
           ) : (
             <Pressable accessibilityRole="button" accessibilityLabel="保存" onPress={handleSave} hitSlop={8}>
               <Text style={styles.save}>保存</Text>
@@ -109,7 +111,7 @@ export function SettingsProfileScreen() {
         }
       />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <Pressable accessibilityRole="button" accessibilityLabel="修改头像" onPress={go('/(app)/settings/avatar')} style={styles.avatarCard}>
+        <Pressable accessibilityRole="button" {...labelFromContent('修改头像')} onPress={go('/(app)/settings/avatar')} style={styles.avatarCard}>
           {row?.avatar_url ? (
             <Image source={{ uri: row.avatar_url }} style={styles.avatar} resizeMode="cover" />
           ) : (
@@ -178,7 +180,7 @@ export function SettingsProfileScreen() {
           />
         </View>
 
-        <Pressable accessibilityRole="button" accessibilityLabel="编辑技能" onPress={go('/(app)/skills/edit')} style={styles.skillCard}>
+        <Pressable accessibilityRole="button" {...labelFromContent('编辑技能')} onPress={go('/(app)/skills/edit')} style={styles.skillCard}>
           <Zap size={20} color={colors.accent} />
           <View style={styles.flex}>
             <Text style={styles.rowTitle}>编辑技能</Text>

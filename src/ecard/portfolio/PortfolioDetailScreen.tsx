@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { ChevronLeft, Expand, Link2, ThumbsUp } from 'lucide-react-native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Linking, Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { Linking, Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getPortfolioDetail, getPortfolioReviews, getProfile, hasReviewedPortfolio, submitPortfolioReview } from '@/db/api';
 import type { PortfolioItemWithImages, PortfolioReviewWithReviewer, Profile } from '@/db/records';
@@ -14,6 +14,8 @@ import { ReviewCard } from '../reviews/ReviewCard';
 import { StarPicker, StarRow } from '../reviews/stars';
 import { ImageViewerModal } from './ImageViewerModal';
 import { caseLongDate, casePictures, oneDecimal, safeCaseLink, summarizeReviews } from './logic';
+import { Spinner } from '@/ui/Spinner';
+import { Tappable } from '@/ui/Tappable';
 
 const PAGE = '#F5F5F7';
 const GREEN = '#10B981';
@@ -111,7 +113,7 @@ export function PortfolioDetailScreen() {
   if (loading) {
     return (
       <View style={styles.center} testID="case-loading">
-        <ActivityIndicator size="large" color={colors.accent} />
+        <Spinner size="large" color={colors.accent} />
       </View>
     );
   }
@@ -141,7 +143,7 @@ export function PortfolioDetailScreen() {
         {owner ? (
           <Pressable style={styles.ownerChip} onPress={() => router.push(`/(app)/profile/${owner.id}`)} accessibilityRole="button" accessibilityLabel={`查看${owner.nickname}的名片`}>
             {owner.avatar_url ? (
-              <Image source={{ uri: owner.avatar_url }} style={styles.ownerAvatar} />
+              <Image alt="" source={{ uri: owner.avatar_url }} style={styles.ownerAvatar} />
             ) : (
               <View style={[styles.ownerAvatar, styles.ownerInitial]}>
                 <Text style={styles.ownerInitialText}>{(owner.nickname || '?').slice(0, 1)}</Text>
@@ -158,14 +160,14 @@ export function PortfolioDetailScreen() {
           <View style={styles.band}>
             <ScrollView horizontal pagingEnabled showsHorizontalScrollIndicator={false} testID="case-pictures">
               {pictures.map((uri, i) => (
-                <Pressable key={`${i}_${uri}`} onPress={() => setViewer({ visible: true, index: i })} accessibilityRole="imagebutton" accessibilityLabel={`第${i + 1}张图片，点击大图`}>
-                  <Image source={{ uri }} style={{ width, height: pageHeight }} contentFit="cover" />
+                <Tappable key={`${i}_${uri}`} onPress={() => setViewer({ visible: true, index: i })} accessibilityRole="imagebutton" accessibilityLabel={`第${i + 1}张图片，点击大图`}>
+                  <Image alt="" source={{ uri }} style={{ width, height: pageHeight }} contentFit="cover" />
                   {i === 0 ? <Text style={styles.coverTag}>封面</Text> : null}
                   <View style={styles.zoomTag}>
                     <Expand size={10} color="#fff" />
                     <Text style={styles.zoomText}>点击大图</Text>
                   </View>
-                </Pressable>
+                </Tappable>
               ))}
             </ScrollView>
             {pictures.length > 1 ? <Text style={styles.countTag}>{`共 ${pictures.length} 张`}</Text> : null}
@@ -258,7 +260,7 @@ export function PortfolioDetailScreen() {
                 accessibilityLabel="提交评价"
                 accessibilityState={{ disabled: submitting, busy: submitting }}
               >
-                {submitting ? <ActivityIndicator color={colors.white} /> : <Text style={styles.submitText}>提交评价</Text>}
+                {submitting ? <Spinner color={colors.white} /> : <Text style={styles.submitText}>提交评价</Text>}
               </Pressable>
             </View>
           ) : me && me !== item.user_id ? (

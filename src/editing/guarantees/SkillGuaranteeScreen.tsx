@@ -1,6 +1,6 @@
 import { Check, Plus, Save, X } from 'lucide-react-native';
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getProfile, updateProfileResult } from '@/db/api';
 import { KeyboardAwareScrollView } from '@/platform/keyboard';
@@ -22,6 +22,7 @@ import {
   type GuaranteeOutcome,
   type ServiceGuarantee,
 } from './guarantees';
+import { Spinner } from '@/ui/Spinner';
 
 export { BACK_AFTER_SAVE_MS } from '../back-after-save';
 
@@ -110,7 +111,7 @@ export function SkillGuaranteeScreen() {
   if (loading) {
     return (
       <View style={[styles.fill, styles.center]} testID="guarantee-loading">
-        <ActivityIndicator size="large" color={colors.accent} />
+        <Spinner size="large" color={colors.accent} />
       </View>
     );
   }
@@ -203,7 +204,7 @@ export function SkillGuaranteeScreen() {
         </View>
 
         <Pressable style={styles.save} disabled={saving} onPress={handleSave} accessibilityRole="button" accessibilityLabel="保存服务保障" accessibilityState={{ disabled: saving, busy: saving }}>
-          {saving ? <ActivityIndicator color={colors.white} /> : (
+          {saving ? <Spinner color={colors.white} /> : (
             <>
               <Save size={16} color={colors.white} />
               <Text style={styles.primaryText}>保存服务保障</Text>

@@ -1,13 +1,14 @@
 import { Check, X } from 'lucide-react-native';
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { getAiWorkPhotos, setActiveWorkPhoto } from '@/db/api';
 import type { AiWorkPhoto as AiWorkPhotoRow } from '@/db/records';
 import { colors } from '@/ui/theme';
 import { BottomSheet } from './sheet';
 import { bestPhotoIndex, groupByDay, requestWorkPhotos, simColor, simLabel, type AiWorkPhoto } from './work-photo';
 import { Tab, TabList } from '@/ui/Tappable';
+import { Spinner } from '@/ui/Spinner';
 
 export interface AiWorkPhotoModalProps {
   visible: boolean;
@@ -34,7 +35,7 @@ function WorkPhotoResultTile({ photo, selected, onPress, index }: { photo: AiWor
   return (
     <Pressable style={styles.resultTile} onPress={onPress} accessibilityRole="button" accessibilityLabel={`工作照${index + 1}`} accessibilityState={{ selected }} testID={`work-photo-${index}`}>
       <View style={[styles.square, selected && styles.selected]}>
-        <Image source={{ uri: photo.dataUri || photo.photo_url }} style={StyleSheet.absoluteFill} contentFit="cover" />
+        <Image alt="" source={{ uri: photo.dataUri || photo.photo_url }} style={StyleSheet.absoluteFill} contentFit="cover" />
         <Text style={styles.badge}>{`${photo.similarity}%`}</Text>
         {selected ? (
           <View style={styles.check}>
@@ -57,7 +58,7 @@ function WorkPhotoHistoryGrid({ rows, onPick }: { rows: AiWorkPhotoRow[]; onPick
             {group.photos.map((row) => (
               <Pressable key={row.id} style={styles.historyTile} onPress={() => onPick(row)} accessibilityRole="button" accessibilityLabel="设为头像" accessibilityState={{ selected: row.is_active }} testID={`history-${row.id}`}>
                 <View style={[styles.square, row.is_active && styles.selected]}>
-                  <Image source={{ uri: row.photo_url }} style={StyleSheet.absoluteFill} contentFit="cover" />
+                  <Image alt="" source={{ uri: row.photo_url }} style={StyleSheet.absoluteFill} contentFit="cover" />
                   <Text style={styles.badge}>{`${row.similarity}%`}</Text>
                   {row.is_active ? (
                     <View style={styles.check}>
@@ -185,7 +186,7 @@ export function AiWorkPhotoModal({ visible, onClose, onApply, sourceUri, nicknam
             </View>
           ) : busy ? (
             <View style={styles.center}>
-              <ActivityIndicator size="large" color={colors.ai} />
+              <Spinner size="large" color={colors.ai} />
               <Text style={styles.emptyTitle}>AI 正在为你生成 3 张专业工作照</Text>
               <Text style={styles.muted}>同时评估与原图相似度，请稍候…</Text>
             </View>

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { Camera, ChevronDown, ChevronRight, ChevronUp, Image as ImageIcon, Sparkles, User } from 'lucide-react-native';
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { ECardSkill } from '@/db/records';
 import { colors } from '@/ui/theme';
 import { scheduleToSummary, ServiceScheduleEditor, type WorkSchedule } from '../schedule';
@@ -11,6 +11,8 @@ import { AiBioModal } from './AiBioModal';
 import { AiWorkPhotoModal } from './AiWorkPhotoModal';
 import { InputField } from './fields';
 import { BottomSheet } from './sheet';
+import { Spinner } from '@/ui/Spinner';
+import { labelFromContent } from '@/ui/a11y';
 
 export interface BasicFields {
   nickname: string;
@@ -87,10 +89,10 @@ export function BasicInfoTab(p: BasicInfoTabProps) {
       <View style={[styles.card, { alignItems: 'center' }]}>
         <Pressable onPress={() => setSourceOpen(true)} accessibilityRole="button" accessibilityLabel="更换头像" testID="avatar-button">
           <View style={styles.avatar}>
-            {p.avatar ? <Image source={{ uri: p.avatar }} style={StyleSheet.absoluteFill} contentFit="cover" testID="avatar-image" /> : <User size={40} color={colors.textMuted} />}
+            {p.avatar ? <Image alt="" source={{ uri: p.avatar }} style={StyleSheet.absoluteFill} contentFit="cover" testID="avatar-image" /> : <User size={40} color={colors.textMuted} />}
             {p.avatarBusy ? (
               <View style={styles.avatarBusy}>
-                <ActivityIndicator color={colors.white} />
+                <Spinner color={colors.white} />
               </View>
             ) : null}
           </View>
@@ -138,7 +140,7 @@ export function BasicInfoTab(p: BasicInfoTabProps) {
       </View>
 
       <View style={styles.card}>
-        <Pressable style={styles.scheduleHead} onPress={() => setScheduleOpen((o) => !o)} accessibilityRole="button" accessibilityLabel="接单时段 & 服务范围" accessibilityState={{ expanded: scheduleOpen }} testID="schedule-card">
+        <Pressable style={styles.scheduleHead} onPress={() => setScheduleOpen((o) => !o)} accessibilityRole="button" {...labelFromContent('接单时段 & 服务范围')} accessibilityState={{ expanded: scheduleOpen }} testID="schedule-card">
           <View style={{ flex: 1 }}>
             <Text style={styles.cardTitle}>接单时段 & 服务范围</Text>
             <Text style={styles.summary} numberOfLines={1} testID="schedule-card-summary">
@@ -159,7 +161,7 @@ export function BasicInfoTab(p: BasicInfoTabProps) {
         ) : null}
       </View>
 
-      <Pressable style={[styles.card, styles.linkRow]} onPress={() => router.push('/profile/skill-guarantee')} accessibilityRole="button" accessibilityLabel="服务保障设置">
+      <Pressable style={[styles.card, styles.linkRow]} onPress={() => router.push('/profile/skill-guarantee')} accessibilityRole="button" {...labelFromContent('服务保障设置')}>
         <View style={{ flex: 1 }}>
           <Text style={styles.cardTitle}>服务保障设置</Text>
           <Text style={styles.summary}>选择平台预设保障项或自定义承诺</Text>
@@ -169,7 +171,7 @@ export function BasicInfoTab(p: BasicInfoTabProps) {
 
       {p.error ? <Text style={styles.error}>{p.error}</Text> : null}
       <Pressable style={[styles.save, p.saving && styles.saveBusy]} disabled={p.saving} onPress={p.onSave} accessibilityRole="button" accessibilityLabel="保存基础信息" accessibilityState={{ disabled: p.saving, busy: p.saving }}>
-        {p.saving ? <ActivityIndicator color={colors.white} /> : <Text style={styles.saveText}>保存基础信息</Text>}
+        {p.saving ? <Spinner color={colors.white} /> : <Text style={styles.saveText}>保存基础信息</Text>}
       </Pressable>
 
       <AvatarSourceSheet

@@ -1,6 +1,6 @@
 import { Briefcase, Check, Pencil, Plus, Trash2, X } from 'lucide-react-native';
 import { useState, type Dispatch, type SetStateAction } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { addCareerItem, deleteCareerItemResult, getCareerHistory, updateCareerItemResult } from '@/db/api';
 import type { CareerHistory } from '@/db/records';
 import { Checkable } from '@/ui/Checkable';
@@ -9,6 +9,7 @@ import { failureText } from '../toast';
 import { fieldsOf, formatCareerPeriod, validateCareer } from './career-logic';
 import type { CareerFormState, EditorApi } from './editor-types';
 import { tabStyles } from './SkillsTab';
+import { Spinner } from '@/ui/Spinner';
 
 interface CareerTabProps {
   api: EditorApi;
@@ -144,7 +145,7 @@ export function CareerForm({ form, patch, saving, onSave, onClose }: { form: Car
           <Text style={tabStyles.cancelText}>取消</Text>
         </Pressable>
         <Pressable style={[tabStyles.primary, saving && tabStyles.busy]} disabled={saving} onPress={onSave} accessibilityRole="button" accessibilityLabel="保存" accessibilityState={{ disabled: saving, busy: saving }}>
-          {saving ? <ActivityIndicator color={colors.white} /> : <Text style={tabStyles.primaryText}>保存</Text>}
+          {saving ? <Spinner color={colors.white} /> : <Text style={tabStyles.primaryText}>保存</Text>}
         </Pressable>
       </View>
     </View>

@@ -1,6 +1,6 @@
 import { Briefcase, FolderOpen, User, Wrench } from 'lucide-react-native';
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getCareerHistory, getProfile, getSkillCategories, getUserPortfolio, getUserSkills, updateProfileResult } from '@/db/api';
 import type { CareerHistory, ECardSkillWithCategory, PortfolioItemWithImages, SkillCategory } from '@/db/records';
@@ -17,6 +17,7 @@ import { CasesTab } from './CasesTab';
 import { EMPTY_CAREER_FORM, EMPTY_CASE_FORM, type CareerFormState, type CaseFormState, type EditorApi } from './editor-types';
 import { SkillsTab } from './SkillsTab';
 import { Tab, TabList } from '@/ui/Tappable';
+import { Spinner } from '@/ui/Spinner';
 
 export const EDIT_TABS = ['基础', '技能', '案例', '职历'] as const;
 export type EditTab = (typeof EDIT_TABS)[number];
@@ -153,7 +154,7 @@ export function EditProfileScreen() {
   if (loading) {
     return (
       <View style={[styles.fill, styles.center]} testID="edit-loading">
-        <ActivityIndicator size="large" color={colors.accent} />
+        <Spinner size="large" color={colors.accent} />
       </View>
     );
   }

@@ -27,6 +27,7 @@ import {
 import { DEFAULT_RADIUS_KM, serviceRangeLabel, type ServiceRange } from './service-range';
 import { ServiceRangeSheet } from './ServiceRangeSheet';
 import { TimePickerModal } from './TimePickerModal';
+import { labelFromContent } from '@/ui/a11y';
 
 export interface ServiceScheduleEditorProps {
   schedule: WorkSchedule;
@@ -168,7 +169,7 @@ export function ServiceScheduleEditor({ schedule: stored, serviceRange, serviceR
         <MapPin size={14} color={colors.accent} />
         <Text style={styles.headingText}>服务范围</Text>
       </View>
-      <Pressable style={styles.rangeButton} onPress={() => setRangeOpen(true)} accessibilityRole="button" accessibilityLabel="选择服务范围" testID="range-button">
+      <Pressable style={styles.rangeButton} onPress={() => setRangeOpen(true)} accessibilityRole="button" {...labelFromContent('选择服务范围')} testID="range-button">
         <Text style={styles.rangeText}>{serviceRangeLabel(serviceRange)}</Text>
       </Pressable>
       {serviceRange === 'nearby' ? (

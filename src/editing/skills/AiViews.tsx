@@ -1,9 +1,10 @@
 import { Check, Sparkles } from 'lucide-react-native';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Checkable } from '@/ui/Checkable';
 import { colors } from '@/ui/theme';
 import { listStyles } from './SkillListView';
 import type { SkillManager } from './useSkillManager';
+import { Spinner } from '@/ui/Spinner';
 
 export const WORK_TEXT_MAX = 800;
 
@@ -28,7 +29,7 @@ export function AiInputView({ m }: { m: SkillManager }) {
             accessibilityLabel={m.polishing ? 'AI润色中…' : 'AI润色'}
             accessibilityState={{ disabled: polishOff, busy: m.polishing }}
           >
-            {m.polishing ? <ActivityIndicator size="small" color={colors.white} /> : <Sparkles size={13} color={colors.white} />}
+            {m.polishing ? <Spinner size="small" color={colors.white} /> : <Sparkles size={13} color={colors.white} />}
             <Text style={styles.polishText}>{m.polishing ? 'AI润色中…' : 'AI润色'}</Text>
           </Pressable>
         </View>
@@ -57,7 +58,7 @@ export function AiInputView({ m }: { m: SkillManager }) {
         accessibilityLabel={m.discovering ? 'AI 正在分析中…' : '开始 AI 分析技能'}
         accessibilityState={{ disabled: discoverOff, busy: m.discovering }}
       >
-        {m.discovering ? <ActivityIndicator size="small" color={colors.white} /> : null}
+        {m.discovering ? <Spinner size="small" color={colors.white} /> : null}
         <Text style={styles.startText}>{m.discovering ? 'AI 正在分析中…' : '开始 AI 分析技能'}</Text>
       </Pressable>
     </ScrollView>
@@ -104,7 +105,7 @@ export function AiResultView({ m }: { m: SkillManager }) {
           accessibilityLabel="添加所选技能"
           accessibilityState={{ disabled: m.adding, busy: m.adding }}
         >
-          {m.adding ? <ActivityIndicator size="small" color={colors.white} /> : <Text style={styles.filledText}>添加所选技能</Text>}
+          {m.adding ? <Spinner size="small" color={colors.white} /> : <Text style={styles.filledText}>添加所选技能</Text>}
         </Pressable>
       </View>
     </ScrollView>

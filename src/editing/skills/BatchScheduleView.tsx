@@ -1,11 +1,12 @@
 import { Check, Clock, Save, Square, SquareCheck } from 'lucide-react-native';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Checkable } from '@/ui/Checkable';
 import { colors } from '@/ui/theme';
 import { scheduleToSummary, ServiceScheduleEditor } from '../schedule';
 import { skillMetaLine } from './manager-logic';
 import { listStyles } from './SkillListView';
 import type { SkillManager } from './useSkillManager';
+import { Spinner } from '@/ui/Spinner';
 
 export function BatchScheduleView({ m }: { m: SkillManager }) {
   const count = m.selection.size;
@@ -60,7 +61,7 @@ export function BatchScheduleView({ m }: { m: SkillManager }) {
         accessibilityLabel={m.applying ? '保存中…' : `应用到已选 ${count} 个技能`}
         accessibilityState={{ disabled: off, busy: m.applying }}
       >
-        {m.applying ? <ActivityIndicator size="small" color={colors.white} /> : <Save size={18} color={colors.white} />}
+        {m.applying ? <Spinner size="small" color={colors.white} /> : <Save size={18} color={colors.white} />}
         <Text style={styles.applyText}>{m.applying ? '保存中…' : `应用到已选 ${count} 个技能`}</Text>
       </Pressable>
     </ScrollView>

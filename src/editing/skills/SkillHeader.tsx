@@ -1,7 +1,8 @@
 import { ArrowLeft } from 'lucide-react-native';
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '@/ui/theme';
+import { Spinner } from '@/ui/Spinner';
 
 export interface SkillHeaderAction {
   label: string;
@@ -37,7 +38,7 @@ function HeaderButton({ label, onPress, disabled, busy, muted }: SkillHeaderActi
       accessibilityLabel={label}
       accessibilityState={{ disabled: !!(disabled || busy), busy: !!busy }}
     >
-      {busy ? <ActivityIndicator size="small" color={colors.white} /> : <Text style={styles.actionText}>{label}</Text>}
+      {busy ? <Spinner size="small" color={colors.white} /> : <Text style={styles.actionText}>{label}</Text>}
     </Pressable>
   );
 }

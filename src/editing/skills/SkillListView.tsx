@@ -1,11 +1,12 @@
 import { Check, ChevronDown, ChevronRight, ChevronUp, Pencil, Trash2, X } from 'lucide-react-native';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { ECardSkillWithCategory, SkillCategory } from '@/db/records';
 import { colors } from '@/ui/theme';
 import { DEFAULT_SCHEDULE, scheduleToSummary, ServiceScheduleEditor } from '../schedule';
 import { SKILL_LEVELS } from '../profile/skills-logic';
 import { skillMetaLine, type InlineEditDraft } from './manager-logic';
 import type { SkillManager } from './useSkillManager';
+import { Spinner } from '@/ui/Spinner';
 
 export function SkillListView({ m }: { m: SkillManager }) {
   return (
@@ -139,7 +140,7 @@ function InlineEditor({ m, skill, draft }: { m: SkillManager; skill: ECardSkillW
           accessibilityLabel="保存修改"
           accessibilityState={{ disabled: draft.saving, busy: draft.saving }}
         >
-          {draft.saving ? <ActivityIndicator size="small" color={colors.white} /> : <Text style={styles.saveText}>保存修改</Text>}
+          {draft.saving ? <Spinner size="small" color={colors.white} /> : <Text style={styles.saveText}>保存修改</Text>}
         </Pressable>
       </View>
     </View>

@@ -1,13 +1,14 @@
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { CalendarClock, ClipboardList, Search, Wallet } from 'lucide-react-native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getDemands } from '@/db/api/demands';
 import { getSkillCategories } from '@/db/api/profiles';
 import type { DemandWithRelations, SkillCategory } from '@/db/records';
 import { colors } from '@/ui/theme';
 import { budgetText, DEMAND_STATUS_BADGE_CLASSES, filterDemands, initial } from './logic';
+import { Spinner } from '@/ui/Spinner';
 
 const ALL = '';
 
@@ -135,7 +136,7 @@ export function DemandMarket({ title }: { title: string }) {
       </View>
       {loading ? (
         <View style={styles.center}>
-          <ActivityIndicator size="large" color={colors.accent} />
+          <Spinner size="large" color={colors.accent} />
         </View>
       ) : (
         <FlatList

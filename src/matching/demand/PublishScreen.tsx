@@ -1,7 +1,7 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { CalendarDays, ChevronDown, ChevronUp } from 'lucide-react-native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { KeyboardAwareScrollView } from '@/platform/keyboard';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { createDemand } from '@/db/api/demands';
@@ -10,6 +10,7 @@ import type { SkillCategory } from '@/db/records';
 import { colors } from '@/ui/theme';
 import { budgetProblem, DESCRIPTION_MAX, parseBudget, TITLE_MAX } from './logic';
 import { signedInUserId } from '../signed-in';
+import { Spinner } from '@/ui/Spinner';
 
 export const PUBLISH_SUCCESS_MS = 1500;
 
@@ -209,7 +210,7 @@ export default function PublishScreen() {
           accessibilityLabel="发布需求"
           accessibilityState={{ disabled: busy, busy }}
         >
-          {busy ? <ActivityIndicator size="small" color={colors.white} /> : <Text style={styles.buttonText}>发布需求</Text>}
+          {busy ? <Spinner size="small" color={colors.white} /> : <Text style={styles.buttonText}>发布需求</Text>}
         </Pressable>
       </KeyboardAwareScrollView>
     </View>

@@ -1,7 +1,7 @@
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { ChevronLeft, Star } from 'lucide-react-native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { KeyboardAwareScrollView } from '@/platform/keyboard';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getDemandById } from '@/db/api/demands';
@@ -9,6 +9,7 @@ import { submitReview } from '@/db/api/reviews';
 import type { DemandWithRelations } from '@/db/records';
 import { colors } from '@/ui/theme';
 import { DEMAND_REVIEW_LABELS } from './logic';
+import { Spinner } from '@/ui/Spinner';
 
 export const REVIEW_BACK_MS = 1500;
 const COMMENT_MAX = 200;
@@ -120,7 +121,7 @@ export default function ReviewScreen() {
           accessibilityLabel="提交评价"
           accessibilityState={{ disabled, busy: submitting }}
         >
-          {submitting ? <ActivityIndicator size="small" color={colors.white} /> : <Text style={styles.buttonText}>提交评价</Text>}
+          {submitting ? <Spinner size="small" color={colors.white} /> : <Text style={styles.buttonText}>提交评价</Text>}
         </Pressable>
       </KeyboardAwareScrollView>
     </View>

@@ -1,7 +1,7 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { ChevronRight, History, MapPin, RefreshCw, Search, Sparkles, X } from 'lucide-react-native';
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Keyboard, Linking, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Keyboard, Linking, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { KeyboardAvoidingView } from '@/platform/keyboard';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { deleteAiFindSession, getAiFindSessions, logSearchQuery, saveAiFindSession, setMatchFeedback, type MatchFeedback } from '@/db/api/aiRecords';
@@ -19,6 +19,7 @@ import { GuideQuestions } from './GuideQuestions';
 import { ALL_CITIES, buildCityList, createSerialQueue, EXAMPLE_QUERIES, feedbackKeyword, nextFeedback, ownCityChoice } from './logic';
 import { TechMerchantCard } from './TechMerchantCard';
 import { signedInUserId } from '../signed-in';
+import { Spinner } from '@/ui/Spinner';
 
 const INTRO_LINES = [
   '🧠 语义向量搜索：超越关键词，理解你真正的需求',
@@ -250,7 +251,7 @@ export default function AiFindScreen() {
       >
         {searching ? (
           <>
-            <ActivityIndicator size="small" color={colors.white} />
+            <Spinner size="small" color={colors.white} />
             <Text style={styles.searchBtnText}>AI 分析中…</Text>
           </>
         ) : (

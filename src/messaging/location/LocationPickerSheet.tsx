@@ -1,10 +1,11 @@
 import { Image } from 'expo-image';
 import { MapPin, Search, X } from 'lucide-react-native';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { KeyboardAvoidingView } from '@/platform/keyboard';
 import { colors } from '@/ui/theme';
 import { staticMapUrl } from '../map-links';
 import { sendLabel, type PickedPlace, type PlaceSelection, type PoiItem } from './poi';
+import { Spinner } from '@/ui/Spinner';
 
 export interface LocationPickerSheetProps {
   visible: boolean;
@@ -65,6 +66,7 @@ export function LocationPickerSheet(p: LocationPickerSheetProps) {
             <>
               <View style={styles.map}>
                 <Image
+                  alt="我的位置地图"
                   source={{ uri: staticMapUrl(me.lat, me.lng, 600, 320) }}
                   style={StyleSheet.absoluteFill}
                   contentFit="cover"
@@ -99,7 +101,7 @@ export function LocationPickerSheet(p: LocationPickerSheetProps) {
                 <Row title={me.name} sub="我的位置" selected={p.selection === 'me'} onPress={() => p.onSelect('me')} label={`我的位置 ${me.name}`} />
                 {p.searching ? (
                   <View style={styles.loading}>
-                    <ActivityIndicator size="small" color={colors.accent} />
+                    <Spinner size="small" color={colors.accent} />
                     <Text style={styles.loadingText}>加载附近地点…</Text>
                   </View>
                 ) : (

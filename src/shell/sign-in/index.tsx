@@ -3,7 +3,6 @@ import { StatusBar } from 'expo-status-bar';
 import { ChevronLeft, Lock, MessageSquareText, Phone, Smartphone, SquareCheck, User } from 'lucide-react-native';
 import { useEffect, useRef } from 'react';
 import {
-  ActivityIndicator,
   Pressable,
   ScrollView,
   Text,
@@ -18,6 +17,7 @@ import { KeyboardAvoidingView } from '@/platform/keyboard';
 import { Checkable } from '@/ui/Checkable';
 import { colors } from '@/ui/theme';
 import { Tab, TabList } from '@/ui/Tappable';
+import { Spinner } from '@/ui/Spinner';
 
 export function SignIn() {
   const router = useRouter();
@@ -111,7 +111,7 @@ export function SignIn() {
             onPress={main.run}
             style={[styles.mainButton, f.busy && styles.mainButtonBusy]}
           >
-            {f.busy ? <ActivityIndicator color={colors.white} /> : <Text style={styles.mainButtonText}>{main.label}</Text>}
+            {f.busy ? <Spinner color={colors.white} /> : <Text style={styles.mainButtonText}>{main.label}</Text>}
           </Pressable>
 
           {f.mode === 'password' ? (
