@@ -3,6 +3,7 @@ import { ChevronLeft } from 'lucide-react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '@/ui/theme';
 import { Spinner } from '@/ui/Spinner';
+import { Tappable } from '@/ui/Tappable';
 
 /** The editors' own header: a round back button, the title, and a save button when one is given. */
 export function EditorHeader({ title, onSave, saving = false }: { title: string; onSave?: () => void; saving?: boolean }) {
@@ -14,9 +15,9 @@ export function EditorHeader({ title, onSave, saving = false }: { title: string;
       </Pressable>
       <Text style={styles.title}>{title}</Text>
       {onSave ? (
-        <Pressable style={styles.save} disabled={saving} onPress={onSave} accessibilityRole="button" accessibilityLabel="保存" accessibilityState={{ disabled: saving, busy: saving }}>
+        <Tappable style={styles.save} disabled={saving} onPress={onSave} accessibilityRole="button" accessibilityLabel="保存" accessibilityState={{ disabled: saving, busy: saving }}>
           {saving ? <Spinner size="small" color={colors.white} /> : <Text style={styles.saveText}>保存</Text>}
-        </Pressable>
+        </Tappable>
       ) : (
         <View style={styles.spacer} />
       )}

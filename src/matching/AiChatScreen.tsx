@@ -26,6 +26,7 @@ import { answerTurn, composeHistoryRecord, ERROR_TEXT, placeAnswer } from './log
 import { MessageBubble } from './MessageBubble';
 import type { AiChatMessage, MatchResponse, MatchResult } from './types';
 import { Spinner } from '@/ui/Spinner';
+import { Tappable } from '@/ui/Tappable';
 
 export const WELCOME_MESSAGE: AiChatMessage = {
   id: 'welcome',
@@ -271,7 +272,7 @@ export default function AiChatScreen() {
             {...enterToSendProps(handleSend)}
             accessibilityLabel="需求输入"
           />
-          <Pressable
+          <Tappable
             style={[styles.send, { backgroundColor: canSend ? colors.accent : colors.border }]}
             onPress={handleSend}
             disabled={!canSend}
@@ -280,7 +281,7 @@ export default function AiChatScreen() {
             accessibilityState={{ disabled: !canSend, busy }}
           >
             {busy ? <Spinner size="small" color={colors.white} /> : <Send size={18} color={colors.white} />}
-          </Pressable>
+          </Tappable>
         </View>
       </KeyboardAvoidingView>
 

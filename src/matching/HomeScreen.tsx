@@ -14,6 +14,7 @@ import { calcMatchPercent, responseResults } from './logic';
 import type { MatchResponse, MatchResult } from './types';
 import { signedInUserId } from './signed-in';
 import { Spinner } from '@/ui/Spinner';
+import { Tappable } from '@/ui/Tappable';
 
 function Circle({ name, url, size }: { name: string | null | undefined; url: string | null | undefined; size: number }) {
   if (url) return <Image alt="" source={{ uri: url }} style={{ width: size, height: size, borderRadius: size / 2 }} />;
@@ -105,7 +106,7 @@ export default function HomeScreen() {
               onSubmitEditing={() => void handleAIMatch()}
               accessibilityLabel="AI 匹配需求"
             />
-            <Pressable
+            <Tappable
               style={styles.boxBtn}
               onPress={() => void handleAIMatch()}
               disabled={busy}
@@ -114,7 +115,7 @@ export default function HomeScreen() {
               accessibilityState={{ disabled: busy, busy }}
             >
               {busy ? <Spinner size="small" color={colors.white} /> : <Search size={16} color={colors.white} />}
-            </Pressable>
+            </Tappable>
           </View>
         </View>
 

@@ -4,6 +4,7 @@ import { colors } from '@/ui/theme';
 import { SettingsHeader } from '../settings/parts';
 import { useAvatarEdit } from './state';
 import { Spinner } from '@/ui/Spinner';
+import { Tappable } from '@/ui/Tappable';
 
 /** Replaces the avatar: from the library, the camera or generated work photos. */
 export function AvatarEditScreen() {
@@ -44,7 +45,7 @@ export function AvatarEditScreen() {
             <Text style={styles.tileText}>拍照</Text>
           </Pressable>
         </View>
-        <Pressable
+        <Tappable
           accessibilityRole="button"
           accessibilityLabel={s.generating ? 'AI 正在生成工作照…' : 'AI 生成专业工作照'}
           accessibilityState={{ disabled: s.generating, busy: s.generating }}
@@ -57,13 +58,13 @@ export function AvatarEditScreen() {
             <Text style={styles.aiTitle}>{s.generating ? 'AI 正在生成工作照…' : 'AI 生成专业工作照'}</Text>
             <Text style={styles.aiSub}>根据你的个人信息智能生成专业形象照</Text>
           </View>
-        </Pressable>
+        </Tappable>
         {s.aiList.length > 0 ? (
           <>
             <Text style={styles.heading}>选择一张工作照</Text>
             <View style={styles.grid}>
               {s.aiList.map((uri, i) => (
-                <Pressable
+                <Tappable
                   key={`${i}-${uri.slice(-16)}`}
                   accessibilityRole="button"
                   accessibilityLabel={`工作照 ${i + 1}`}
@@ -77,7 +78,7 @@ export function AvatarEditScreen() {
                       <Check size={12} color={colors.white} />
                     </View>
                   ) : null}
-                </Pressable>
+                </Tappable>
               ))}
             </View>
           </>
@@ -85,7 +86,7 @@ export function AvatarEditScreen() {
         {s.error ? <Text style={styles.error}>{s.error}</Text> : null}
         {s.success ? <Text style={styles.success}>{s.success}</Text> : null}
         {s.candidate ? (
-          <Pressable
+          <Tappable
             accessibilityRole="button"
             accessibilityLabel="保存头像"
             accessibilityState={{ disabled: s.saving, busy: s.saving }}
@@ -94,7 +95,7 @@ export function AvatarEditScreen() {
             style={[styles.save, s.saving && styles.aiBusy]}
           >
             {s.saving ? <Spinner size="small" color={colors.white} /> : <Text style={styles.saveText}>保存头像</Text>}
-          </Pressable>
+          </Tappable>
         ) : null}
       </ScrollView>
     </View>

@@ -8,6 +8,7 @@ import { SettingsHeader } from '../settings/parts';
 import { PasswordStrength, PwdField, styles as fieldStyles } from './parts';
 import { usePasswordScreen, type PasswordScreenState } from './state';
 import { Spinner } from '@/ui/Spinner';
+import { Tappable } from '@/ui/Tappable';
 
 /** Sets a first password, changes it, or resets it by SMS code for the signed-in account. */
 export function ChangePasswordScreen() {
@@ -39,7 +40,7 @@ function Tile({ icon, title, text }: { icon: ReactNode; title?: string; text: st
 function MainButton({ label, onPress, enabled, busy }: { label: string; onPress: () => void; enabled: boolean; busy: boolean }) {
   const disabled = !enabled || busy;
   return (
-    <Pressable
+    <Tappable
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled, busy }}
@@ -48,7 +49,7 @@ function MainButton({ label, onPress, enabled, busy }: { label: string; onPress:
       style={[styles.button, disabled && styles.buttonDisabled]}
     >
       {busy ? <Spinner size="small" color={colors.white} /> : <Text style={styles.buttonText}>{label}</Text>}
-    </Pressable>
+    </Tappable>
   );
 }
 

@@ -252,7 +252,7 @@ export function PortfolioDetailScreen() {
               />
               <Text style={styles.counter}>{`${comment.length}/${COMMENT_MAX}`}</Text>
               {error ? <Text style={styles.error}>{error}</Text> : null}
-              <Pressable
+              <Tappable
                 style={[styles.submit, submitting ? styles.submitBusy : null]}
                 onPress={() => void handleSubmitReview()}
                 disabled={submitting}
@@ -261,7 +261,7 @@ export function PortfolioDetailScreen() {
                 accessibilityState={{ disabled: submitting, busy: submitting }}
               >
                 {submitting ? <Spinner color={colors.white} /> : <Text style={styles.submitText}>提交评价</Text>}
-              </Pressable>
+              </Tappable>
             </View>
           ) : me && me !== item.user_id ? (
             <View>

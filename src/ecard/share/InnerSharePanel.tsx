@@ -9,6 +9,7 @@ import type { ShareTarget } from '../share';
 import { cardMessageText, latestOnly } from './logic';
 import { BackLink } from './BackLink';
 import { Spinner } from '@/ui/Spinner';
+import { Tappable } from '@/ui/Tappable';
 
 export const SENT_CLOSE_MS = 1200;
 export const NOTE_MAX = 80;
@@ -154,7 +155,7 @@ export function InnerSharePanel({ target, sharerId, onBack, onDone }: InnerShare
         accessibilityLabel="附言"
       />
       {failed ? <Text style={styles.failed}>发送失败，请重试</Text> : null}
-      <Pressable
+      <Tappable
         style={[styles.send, !canSend ? styles.sendOff : null]}
         onPress={() => void doSend()}
         disabled={!canSend}
@@ -164,7 +165,7 @@ export function InnerSharePanel({ target, sharerId, onBack, onDone }: InnerShare
         testID="share-send"
       >
         {sending ? <Spinner color={colors.white} /> : <Text style={styles.sendText}>{`发送给 ${chosen ? chosen.nickname : '…'}`}</Text>}
-      </Pressable>
+      </Tappable>
     </View>
   );
 }

@@ -23,12 +23,13 @@ import {
   type ServiceGuarantee,
 } from './guarantees';
 import { Spinner } from '@/ui/Spinner';
+import { Tappable } from '@/ui/Tappable';
 
 export { BACK_AFTER_SAVE_MS } from '../back-after-save';
 
 function PresetTile({ preset, selected, onPress }: { preset: ServiceGuarantee; selected: boolean; onPress: () => void }) {
   return (
-    <Pressable style={[styles.tile, selected && styles.tileOn]} onPress={onPress} accessibilityRole="button" accessibilityLabel={preset.text} accessibilityState={{ selected }}>
+    <Tappable style={[styles.tile, selected && styles.tileOn]} onPress={onPress} accessibilityRole="button" accessibilityLabel={preset.text} accessibilityState={{ selected }}>
       <Text style={styles.tileIcon}>{preset.icon}</Text>
       <Text style={[styles.tileText, selected && styles.tileTextOn]} numberOfLines={1}>{preset.text}</Text>
       {selected ? (
@@ -36,7 +37,7 @@ function PresetTile({ preset, selected, onPress }: { preset: ServiceGuarantee; s
           <Check size={10} color={colors.white} />
         </View>
       ) : null}
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -162,15 +163,15 @@ export function SkillGuaranteeScreen() {
           {formOpen ? (
             <View style={{ marginTop: 10 }} testID="custom-form">
               <Text style={styles.label}>选择图标</Text>
-              <Pressable style={styles.iconField} onPress={() => setGridOpen((o) => !o)} accessibilityRole="button" accessibilityLabel="点击更换图标" accessibilityState={{ expanded: gridOpen }}>
+              <Tappable style={styles.iconField} onPress={() => setGridOpen((o) => !o)} accessibilityRole="button" accessibilityLabel="点击更换图标" accessibilityState={{ expanded: gridOpen }}>
                 <Text style={styles.tileIcon}>{customIcon}</Text>
                 <Text style={[styles.muted, { flex: 1 }]}>点击更换图标</Text>
                 <Text style={styles.muted}>{gridOpen ? '▲' : '▼'}</Text>
-              </Pressable>
+              </Tappable>
               {gridOpen ? (
                 <View style={styles.iconGrid}>
                   {GUARANTEE_ICONS.map((icon) => (
-                    <Pressable
+                    <Tappable
                       key={icon}
                       style={[styles.iconTile, icon === customIcon && styles.iconTileOn]}
                       onPress={() => {
@@ -182,7 +183,7 @@ export function SkillGuaranteeScreen() {
                       accessibilityState={{ selected: icon === customIcon }}
                     >
                       <Text style={styles.tileIcon}>{icon}</Text>
-                    </Pressable>
+                    </Tappable>
                   ))}
                 </View>
               ) : null}
@@ -203,14 +204,14 @@ export function SkillGuaranteeScreen() {
           ) : null}
         </View>
 
-        <Pressable style={styles.save} disabled={saving} onPress={handleSave} accessibilityRole="button" accessibilityLabel="保存服务保障" accessibilityState={{ disabled: saving, busy: saving }}>
+        <Tappable style={styles.save} disabled={saving} onPress={handleSave} accessibilityRole="button" accessibilityLabel="保存服务保障" accessibilityState={{ disabled: saving, busy: saving }}>
           {saving ? <Spinner color={colors.white} /> : (
             <>
               <Save size={16} color={colors.white} />
               <Text style={styles.primaryText}>保存服务保障</Text>
             </>
           )}
-        </Pressable>
+        </Tappable>
       </KeyboardAwareScrollView>
       <Toast text={toast} top={insets.top + 56} />
     </View>

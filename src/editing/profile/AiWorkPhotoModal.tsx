@@ -7,7 +7,7 @@ import type { AiWorkPhoto as AiWorkPhotoRow } from '@/db/records';
 import { colors } from '@/ui/theme';
 import { BottomSheet } from './sheet';
 import { bestPhotoIndex, groupByDay, requestWorkPhotos, simColor, simLabel, type AiWorkPhoto } from './work-photo';
-import { Tab, TabList } from '@/ui/Tappable';
+import { Tab, TabList, Tappable } from '@/ui/Tappable';
 import { Spinner } from '@/ui/Spinner';
 
 export interface AiWorkPhotoModalProps {
@@ -33,7 +33,7 @@ function Likeness({ similarity }: { similarity: number }) {
 
 function WorkPhotoResultTile({ photo, selected, onPress, index }: { photo: AiWorkPhoto; selected: boolean; onPress: () => void; index: number }) {
   return (
-    <Pressable style={styles.resultTile} onPress={onPress} accessibilityRole="button" accessibilityLabel={`工作照${index + 1}`} accessibilityState={{ selected }} testID={`work-photo-${index}`}>
+    <Tappable style={styles.resultTile} onPress={onPress} accessibilityRole="button" accessibilityLabel={`工作照${index + 1}`} accessibilityState={{ selected }} testID={`work-photo-${index}`}>
       <View style={[styles.square, selected && styles.selected]}>
         <Image alt="" source={{ uri: photo.dataUri || photo.photo_url }} style={StyleSheet.absoluteFill} contentFit="cover" />
         <Text style={styles.badge}>{`${photo.similarity}%`}</Text>
@@ -44,7 +44,7 @@ function WorkPhotoResultTile({ photo, selected, onPress, index }: { photo: AiWor
         ) : null}
       </View>
       <Likeness similarity={photo.similarity} />
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -56,7 +56,7 @@ function WorkPhotoHistoryGrid({ rows, onPick }: { rows: AiWorkPhotoRow[]; onPick
           <Text style={styles.groupLabel}>{group.label}</Text>
           <View style={styles.grid}>
             {group.photos.map((row) => (
-              <Pressable key={row.id} style={styles.historyTile} onPress={() => onPick(row)} accessibilityRole="button" accessibilityLabel="设为头像" accessibilityState={{ selected: row.is_active }} testID={`history-${row.id}`}>
+              <Tappable key={row.id} style={styles.historyTile} onPress={() => onPick(row)} accessibilityRole="button" accessibilityLabel="设为头像" accessibilityState={{ selected: row.is_active }} testID={`history-${row.id}`}>
                 <View style={[styles.square, row.is_active && styles.selected]}>
                   <Image alt="" source={{ uri: row.photo_url }} style={StyleSheet.absoluteFill} contentFit="cover" />
                   <Text style={styles.badge}>{`${row.similarity}%`}</Text>
@@ -67,7 +67,7 @@ function WorkPhotoHistoryGrid({ rows, onPick }: { rows: AiWorkPhotoRow[]; onPick
                   ) : null}
                 </View>
                 <Likeness similarity={row.similarity} />
-              </Pressable>
+              </Tappable>
             ))}
           </View>
         </View>
@@ -214,9 +214,9 @@ export function AiWorkPhotoModal({ visible, onClose, onApply, sourceUri, nicknam
                     <Pressable style={styles.secondary} onPress={() => generate(true)} accessibilityRole="button" accessibilityLabel="重新生成">
                       <Text style={styles.secondaryText}>重新生成</Text>
                     </Pressable>
-                    <Pressable style={[styles.apply, selected === null && styles.disabled]} disabled={selected === null} onPress={useSelected} accessibilityRole="button" accessibilityLabel="使用这张工作照" accessibilityState={{ disabled: selected === null }}>
+                    <Tappable style={[styles.apply, selected === null && styles.disabled]} disabled={selected === null} onPress={useSelected} accessibilityRole="button" accessibilityLabel="使用这张工作照" accessibilityState={{ disabled: selected === null }}>
                       <Text style={styles.primaryText}>使用这张工作照</Text>
-                    </Pressable>
+                    </Tappable>
                   </View>
                 </View>
               ) : null}

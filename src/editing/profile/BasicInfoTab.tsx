@@ -13,6 +13,7 @@ import { InputField } from './fields';
 import { BottomSheet } from './sheet';
 import { Spinner } from '@/ui/Spinner';
 import { labelFromContent } from '@/ui/a11y';
+import { Tappable } from '@/ui/Tappable';
 
 export interface BasicFields {
   nickname: string;
@@ -140,7 +141,7 @@ export function BasicInfoTab(p: BasicInfoTabProps) {
       </View>
 
       <View style={styles.card}>
-        <Pressable style={styles.scheduleHead} onPress={() => setScheduleOpen((o) => !o)} accessibilityRole="button" {...labelFromContent('接单时段 & 服务范围')} accessibilityState={{ expanded: scheduleOpen }} testID="schedule-card">
+        <Tappable style={styles.scheduleHead} onPress={() => setScheduleOpen((o) => !o)} accessibilityRole="button" {...labelFromContent('接单时段 & 服务范围')} accessibilityState={{ expanded: scheduleOpen }} testID="schedule-card">
           <View style={{ flex: 1 }}>
             <Text style={styles.cardTitle}>接单时段 & 服务范围</Text>
             <Text style={styles.summary} numberOfLines={1} testID="schedule-card-summary">
@@ -148,7 +149,7 @@ export function BasicInfoTab(p: BasicInfoTabProps) {
             </Text>
           </View>
           {scheduleOpen ? <ChevronUp size={18} color={colors.textMuted} /> : <ChevronDown size={18} color={colors.textMuted} />}
-        </Pressable>
+        </Tappable>
         {scheduleOpen ? (
           <View style={{ marginTop: 10 }}>
             <ServiceScheduleEditor
@@ -170,9 +171,9 @@ export function BasicInfoTab(p: BasicInfoTabProps) {
       </Pressable>
 
       {p.error ? <Text style={styles.error}>{p.error}</Text> : null}
-      <Pressable style={[styles.save, p.saving && styles.saveBusy]} disabled={p.saving} onPress={p.onSave} accessibilityRole="button" accessibilityLabel="保存基础信息" accessibilityState={{ disabled: p.saving, busy: p.saving }}>
+      <Tappable style={[styles.save, p.saving && styles.saveBusy]} disabled={p.saving} onPress={p.onSave} accessibilityRole="button" accessibilityLabel="保存基础信息" accessibilityState={{ disabled: p.saving, busy: p.saving }}>
         {p.saving ? <Spinner color={colors.white} /> : <Text style={styles.saveText}>保存基础信息</Text>}
-      </Pressable>
+      </Tappable>
 
       <AvatarSourceSheet
         visible={sourceOpen}

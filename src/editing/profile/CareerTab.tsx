@@ -10,6 +10,7 @@ import { fieldsOf, formatCareerPeriod, validateCareer } from './career-logic';
 import type { CareerFormState, EditorApi } from './editor-types';
 import { tabStyles } from './SkillsTab';
 import { Spinner } from '@/ui/Spinner';
+import { Tappable } from '@/ui/Tappable';
 
 interface CareerTabProps {
   api: EditorApi;
@@ -144,9 +145,9 @@ export function CareerForm({ form, patch, saving, onSave, onClose }: { form: Car
         <Pressable style={tabStyles.cancel} onPress={onClose} accessibilityRole="button" accessibilityLabel="取消">
           <Text style={tabStyles.cancelText}>取消</Text>
         </Pressable>
-        <Pressable style={[tabStyles.primary, saving && tabStyles.busy]} disabled={saving} onPress={onSave} accessibilityRole="button" accessibilityLabel="保存" accessibilityState={{ disabled: saving, busy: saving }}>
+        <Tappable style={[tabStyles.primary, saving && tabStyles.busy]} disabled={saving} onPress={onSave} accessibilityRole="button" accessibilityLabel="保存" accessibilityState={{ disabled: saving, busy: saving }}>
           {saving ? <Spinner color={colors.white} /> : <Text style={tabStyles.primaryText}>保存</Text>}
-        </Pressable>
+        </Tappable>
       </View>
     </View>
   );

@@ -20,6 +20,7 @@ import { EMPTY_CASE_FORM, type CaseFormState, type EditorApi } from './editor-ty
 import { DropPicker, InputField } from './fields';
 import { tabStyles } from './SkillsTab';
 import { Spinner } from '@/ui/Spinner';
+import { Tappable } from '@/ui/Tappable';
 
 export interface CaseUploadProgress {
   current: number;
@@ -242,9 +243,9 @@ export function CasesTab({ api, form, setForm }: CasesTabProps) {
             <Pressable style={tabStyles.cancel} onPress={() => patch({ open: false })} accessibilityRole="button" accessibilityLabel="取消">
               <Text style={tabStyles.cancelText}>取消</Text>
             </Pressable>
-            <Pressable style={[tabStyles.primary, busy && tabStyles.busy]} disabled={busy} onPress={handleAddCase} accessibilityRole="button" accessibilityLabel="确认添加" accessibilityState={{ disabled: busy, busy: saving }}>
+            <Tappable style={[tabStyles.primary, busy && tabStyles.busy]} disabled={busy} onPress={handleAddCase} accessibilityRole="button" accessibilityLabel="确认添加" accessibilityState={{ disabled: busy, busy: saving }}>
               {saving ? <Spinner color={colors.white} /> : <Text style={tabStyles.primaryText}>确认添加</Text>}
-            </Pressable>
+            </Tappable>
           </View>
         </View>
       ) : null}

@@ -11,6 +11,7 @@ import { DropPicker, InputField } from './fields';
 import { BottomSheet } from './sheet';
 import { hasText, leadingInt, levelColors, PRICE_UNITS, SKILL_LEVELS, skillSubLine } from './skills-logic';
 import { Spinner } from '@/ui/Spinner';
+import { Tappable } from '@/ui/Tappable';
 
 function LevelChip({ level }: { level: string }) {
   const c = levelColors(level);
@@ -88,9 +89,9 @@ export function AddSkillForm({ categories, onAdded, onCancel, showToast }: AddSk
         <Pressable style={styles.cancel} onPress={onCancel} accessibilityRole="button" accessibilityLabel="取消">
           <Text style={styles.cancelText}>取消</Text>
         </Pressable>
-        <Pressable style={[styles.primary, saving && styles.busy]} disabled={saving} onPress={handleAdd} accessibilityRole="button" accessibilityLabel="创建技能" accessibilityState={{ disabled: saving, busy: saving }}>
+        <Tappable style={[styles.primary, saving && styles.busy]} disabled={saving} onPress={handleAdd} accessibilityRole="button" accessibilityLabel="创建技能" accessibilityState={{ disabled: saving, busy: saving }}>
           {saving ? <Spinner color={colors.white} /> : <Text style={styles.primaryText}>创建技能</Text>}
-        </Pressable>
+        </Tappable>
       </View>
     </View>
   );
@@ -163,9 +164,9 @@ export function SkillActionSheet({ skill, visible, deleting, onClose, onEditInfo
             <Pressable style={styles.cancel} onPress={() => setConfirming(false)} accessibilityRole="button" accessibilityLabel="取消">
               <Text style={styles.cancelText}>取消</Text>
             </Pressable>
-            <Pressable style={[styles.primary, { backgroundColor: colors.danger }]} disabled={deleting} onPress={onDelete} accessibilityRole="button" accessibilityLabel="确认删除" accessibilityState={{ disabled: deleting, busy: deleting }}>
+            <Tappable style={[styles.primary, { backgroundColor: colors.danger }]} disabled={deleting} onPress={onDelete} accessibilityRole="button" accessibilityLabel="确认删除" accessibilityState={{ disabled: deleting, busy: deleting }}>
               {deleting ? <Spinner color={colors.white} /> : <Text style={styles.primaryText}>确认删除</Text>}
-            </Pressable>
+            </Tappable>
           </View>
         </View>
       ) : (

@@ -2,6 +2,7 @@ import { X } from 'lucide-react-native';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '@/ui/theme';
 import { SERVICE_RANGE_LABELS, SERVICE_RANGE_ORDER, type ServiceRange } from './service-range';
+import { Tappable } from '@/ui/Tappable';
 
 export const SERVICE_RANGE_HINTS: Readonly<Record<ServiceRange, string>> = {
   nearby: '适合上门服务，如水电维修、家政',
@@ -33,7 +34,7 @@ export function ServiceRangeSheet({ visible, value, onClose, onSelect }: Service
           {SERVICE_RANGE_ORDER.map((range) => {
             const on = range === value;
             return (
-              <Pressable
+              <Tappable
                 key={range}
                 style={styles.row}
                 onPress={() => {
@@ -50,7 +51,7 @@ export function ServiceRangeSheet({ visible, value, onClose, onSelect }: Service
                   <Text style={[styles.label, on && styles.labelOn]}>{SERVICE_RANGE_LABELS[range]}</Text>
                   <Text style={styles.hint}>{SERVICE_RANGE_HINTS[range]}</Text>
                 </View>
-              </Pressable>
+              </Tappable>
             );
           })}
         </View>

@@ -28,6 +28,7 @@ import { DEFAULT_RADIUS_KM, serviceRangeLabel, type ServiceRange } from './servi
 import { ServiceRangeSheet } from './ServiceRangeSheet';
 import { TimePickerModal } from './TimePickerModal';
 import { labelFromContent } from '@/ui/a11y';
+import { Tappable } from '@/ui/Tappable';
 
 export interface ServiceScheduleEditorProps {
   schedule: WorkSchedule;
@@ -77,7 +78,7 @@ export function ServiceScheduleEditor({ schedule: stored, serviceRange, serviceR
         {SCHEDULE_PRESETS.map((preset) => {
           const on = scheduleToSummary(preset.schedule) === summary;
           return (
-            <Pressable
+            <Tappable
               key={preset.label}
               style={[styles.chip, on && styles.chipOn]}
               onPress={() => report(copySchedule(preset.schedule))}
@@ -87,7 +88,7 @@ export function ServiceScheduleEditor({ schedule: stored, serviceRange, serviceR
               testID={`preset-${preset.label}`}
             >
               <Text style={[styles.chipText, on && styles.chipTextOn]}>{preset.label}</Text>
-            </Pressable>
+            </Tappable>
           );
         })}
       </ScrollView>
@@ -105,7 +106,7 @@ export function ServiceScheduleEditor({ schedule: stored, serviceRange, serviceR
           const weekend = day === 0 || day === 6;
           const bg = on ? (weekend ? WEEKEND_RED : colors.accent) : colors.surface;
           return (
-            <Pressable
+            <Tappable
               key={label}
               style={[styles.pill, { backgroundColor: bg }]}
               onPress={() => report(toggleWeekday(schedule, day))}
@@ -115,7 +116,7 @@ export function ServiceScheduleEditor({ schedule: stored, serviceRange, serviceR
               testID={`weekday-${day}`}
             >
               <Text style={[styles.pillText, { color: on ? colors.white : colors.textSecondary }]}>{label}</Text>
-            </Pressable>
+            </Tappable>
           );
         })}
       </View>

@@ -7,6 +7,7 @@ import { skillMetaLine } from './manager-logic';
 import { listStyles } from './SkillListView';
 import type { SkillManager } from './useSkillManager';
 import { Spinner } from '@/ui/Spinner';
+import { Tappable } from '@/ui/Tappable';
 
 export function BatchScheduleView({ m }: { m: SkillManager }) {
   const count = m.selection.size;
@@ -53,7 +54,7 @@ export function BatchScheduleView({ m }: { m: SkillManager }) {
           );
         })}
       </View>
-      <Pressable
+      <Tappable
         style={[styles.apply, count === 0 && styles.half]}
         onPress={() => void m.handleBatchSave()}
         disabled={off}
@@ -63,7 +64,7 @@ export function BatchScheduleView({ m }: { m: SkillManager }) {
       >
         {m.applying ? <Spinner size="small" color={colors.white} /> : <Save size={18} color={colors.white} />}
         <Text style={styles.applyText}>{m.applying ? '保存中…' : `应用到已选 ${count} 个技能`}</Text>
-      </Pressable>
+      </Tappable>
     </ScrollView>
   );
 }

@@ -7,6 +7,7 @@ import { badgeContent, IDLE_VERDICT, type NameCheckResult } from './manager-logi
 import { ChoiceList, ChoiceRow, listStyles } from './SkillListView';
 import type { SkillManager } from './useSkillManager';
 import { Spinner } from '@/ui/Spinner';
+import { Tappable } from '@/ui/Tappable';
 
 const BLUR_HIDE_MS = 150;
 const AMBER = '#D97706';
@@ -175,7 +176,7 @@ export function ManualAddView({ m }: { m: SkillManager }) {
         />
       </View>
       {m.manualError ? <Text style={styles.error}>{m.manualError}</Text> : null}
-      <Pressable
+      <Tappable
         style={[styles.addButton, (rejected || m.manualBusy) && styles.addButtonOff]}
         onPress={() => void m.handleSaveSkill()}
         disabled={rejected || m.manualBusy}
@@ -184,7 +185,7 @@ export function ManualAddView({ m }: { m: SkillManager }) {
         accessibilityState={{ disabled: rejected || m.manualBusy, busy: m.manualBusy }}
       >
         {m.manualBusy ? <Spinner color={colors.white} /> : <Text style={styles.addText}>{rejected ? '请修正技能名称后添加' : '添加技能'}</Text>}
-      </Pressable>
+      </Tappable>
     </ScrollView>
   );
 }

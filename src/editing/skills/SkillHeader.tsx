@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '@/ui/theme';
 import { Spinner } from '@/ui/Spinner';
+import { Tappable } from '@/ui/Tappable';
 
 export interface SkillHeaderAction {
   label: string;
@@ -30,7 +31,7 @@ export function SkillHeader({ title, onBack, action, top }: { title: string; onB
 
 function HeaderButton({ label, onPress, disabled, busy, muted }: SkillHeaderAction): ReactNode {
   return (
-    <Pressable
+    <Tappable
       style={[styles.action, (muted || disabled) && styles.actionMuted]}
       onPress={onPress}
       disabled={disabled || busy}
@@ -39,7 +40,7 @@ function HeaderButton({ label, onPress, disabled, busy, muted }: SkillHeaderActi
       accessibilityState={{ disabled: !!(disabled || busy), busy: !!busy }}
     >
       {busy ? <Spinner size="small" color={colors.white} /> : <Text style={styles.actionText}>{label}</Text>}
-    </Pressable>
+    </Tappable>
   );
 }
 

@@ -18,6 +18,7 @@ import { appendTool, getTemplates, SKILL_PHOTO_WIDTH, type SkillPhotoConfig } fr
 import { SkillHeader } from './SkillHeader';
 import { skillScreenStyles } from './SkillInfoScreen';
 import { Spinner } from '@/ui/Spinner';
+import { Tappable } from '@/ui/Tappable';
 
 /**
  * A picture 1,080 pixels wide (PNG stays PNG, anything else becomes JPEG) stored as
@@ -181,7 +182,7 @@ export function SkillPhotoScreen({ config }: { config: SkillPhotoConfig }) {
               </View>
             </View>
           ) : null}
-          <Pressable
+          <Tappable
             style={[styles.saveButton, (saving || off) && styles.saveButtonOff]}
             onPress={handleSaveText}
             disabled={saving || off}
@@ -190,7 +191,7 @@ export function SkillPhotoScreen({ config }: { config: SkillPhotoConfig }) {
             accessibilityState={{ disabled: saving || off, busy: saving }}
           >
             {saving ? <Spinner color={colors.white} /> : <Text style={styles.saveText}>{config.saveTextLabel}</Text>}
-          </Pressable>
+          </Tappable>
         </View>
 
         <View style={styles.card}>

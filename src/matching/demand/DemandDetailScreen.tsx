@@ -13,6 +13,7 @@ import { budgetText, contactTarget, demandButtons, initial, statusStyle, type De
 import { signedInUserId } from '../signed-in';
 import { Spinner } from '@/ui/Spinner';
 import { labelFromContent } from '@/ui/a11y';
+import { Tappable } from '@/ui/Tappable';
 
 const GREEN = '#10B981';
 
@@ -205,9 +206,9 @@ export default function DemandDetailScreen() {
             switch (b) {
               case 'accept':
                 return (
-                  <Pressable key={b} style={[styles.btn, styles.filled]} onPress={() => ask('accept')} disabled={busy} accessibilityRole="button" accessibilityLabel="接受此需求" accessibilityState={{ disabled: busy, busy }}>
+                  <Tappable key={b} style={[styles.btn, styles.filled]} onPress={() => ask('accept')} disabled={busy} accessibilityRole="button" accessibilityLabel="接受此需求" accessibilityState={{ disabled: busy, busy }}>
                     {busy ? <Spinner size="small" color={colors.white} /> : <Text style={styles.filledText}>接受此需求</Text>}
-                  </Pressable>
+                  </Tappable>
                 );
               case 'contact':
                 return (
@@ -217,9 +218,9 @@ export default function DemandDetailScreen() {
                 );
               case 'complete':
                 return (
-                  <Pressable key={b} style={[styles.btn, { backgroundColor: GREEN }]} onPress={() => ask('complete')} disabled={busy} accessibilityRole="button" accessibilityLabel="标记已完成" accessibilityState={{ disabled: busy, busy }}>
+                  <Tappable key={b} style={[styles.btn, { backgroundColor: GREEN }]} onPress={() => ask('complete')} disabled={busy} accessibilityRole="button" accessibilityLabel="标记已完成" accessibilityState={{ disabled: busy, busy }}>
                     {busy ? <Spinner size="small" color={colors.white} /> : <Text style={styles.filledText}>标记已完成</Text>}
-                  </Pressable>
+                  </Tappable>
                 );
               case 'review':
                 return (
@@ -235,10 +236,10 @@ export default function DemandDetailScreen() {
                 );
               case 'cancel':
                 return (
-                  <Pressable key={b} style={[styles.btn, styles.grey, busy ? { opacity: 0.5 } : null]} onPress={() => ask('cancel')} disabled={busy} accessibilityRole="button" accessibilityLabel="取消需求" accessibilityState={{ disabled: busy }}>
+                  <Tappable key={b} style={[styles.btn, styles.grey, busy ? { opacity: 0.5 } : null]} onPress={() => ask('cancel')} disabled={busy} accessibilityRole="button" accessibilityLabel="取消需求" accessibilityState={{ disabled: busy }}>
                     <XCircle size={16} color={colors.textSecondary} />
                     <Text style={styles.greyText}>取消需求</Text>
-                  </Pressable>
+                  </Tappable>
                 );
             }
           })}

@@ -9,6 +9,7 @@ import type { DemandWithRelations, SkillCategory } from '@/db/records';
 import { colors } from '@/ui/theme';
 import { budgetText, DEMAND_STATUS_BADGE_CLASSES, filterDemands, initial } from './logic';
 import { Spinner } from '@/ui/Spinner';
+import { Tappable } from '@/ui/Tappable';
 
 const ALL = '';
 
@@ -120,7 +121,7 @@ export function DemandMarket({ title }: { title: string }) {
           {chips.map((c) => {
             const on = c.id === selected;
             return (
-              <Pressable
+              <Tappable
                 key={c.id || 'all'}
                 style={[styles.chip, on ? styles.chipOn : null]}
                 onPress={() => setSelected(c.id)}
@@ -129,7 +130,7 @@ export function DemandMarket({ title }: { title: string }) {
                 accessibilityState={{ selected: on }}
               >
                 <Text style={on ? styles.chipOnText : styles.chipText}>{c.name}</Text>
-              </Pressable>
+              </Tappable>
             );
           })}
         </ScrollView>

@@ -20,6 +20,7 @@ import { ALL_CITIES, buildCityList, createSerialQueue, EXAMPLE_QUERIES, feedback
 import { TechMerchantCard } from './TechMerchantCard';
 import { signedInUserId } from '../signed-in';
 import { Spinner } from '@/ui/Spinner';
+import { Tappable } from '@/ui/Tappable';
 
 const INTRO_LINES = [
   '🧠 语义向量搜索：超越关键词，理解你真正的需求',
@@ -226,7 +227,7 @@ export default function AiFindScreen() {
           {[ALL_CITIES, ...cities].map((c) => {
             const on = c === selectedCity;
             return (
-              <Pressable
+              <Tappable
                 key={c}
                 style={[styles.chip, on ? styles.chipOn : null]}
                 onPress={() => setSelectedCity(c)}
@@ -236,12 +237,12 @@ export default function AiFindScreen() {
               >
                 {c !== ALL_CITIES ? <MapPin size={11} color={on ? colors.white : colors.textSecondary} /> : null}
                 <Text style={on ? styles.chipOnText : styles.chipText}>{c}</Text>
-              </Pressable>
+              </Tappable>
             );
           })}
         </ScrollView>
       ) : null}
-      <Pressable
+      <Tappable
         style={[styles.searchBtn, { backgroundColor: query.trim() ? colors.accent : colors.border }]}
         onPress={() => void handleSearch()}
         disabled={!canSearch}
@@ -260,7 +261,7 @@ export default function AiFindScreen() {
             <Text style={[styles.searchBtnText, query.trim() ? null : { color: colors.textMuted }]}>开始 AI 匹配</Text>
           </>
         )}
-      </Pressable>
+      </Tappable>
 
       {view === 'searching' ? (
         <View style={styles.center} testID="analysing">

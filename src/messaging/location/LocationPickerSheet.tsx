@@ -6,6 +6,7 @@ import { colors } from '@/ui/theme';
 import { staticMapUrl } from '../map-links';
 import { sendLabel, type PickedPlace, type PlaceSelection, type PoiItem } from './poi';
 import { Spinner } from '@/ui/Spinner';
+import { Tappable } from '@/ui/Tappable';
 
 export interface LocationPickerSheetProps {
   visible: boolean;
@@ -25,7 +26,7 @@ export interface LocationPickerSheetProps {
 
 function Row({ title, sub, selected, onPress, label }: { title: string; sub?: string; selected: boolean; onPress: () => void; label: string }) {
   return (
-    <Pressable
+    <Tappable
       style={[styles.row, selected && styles.rowSelected]}
       onPress={onPress}
       accessibilityRole="button"
@@ -43,7 +44,7 @@ function Row({ title, sub, selected, onPress, label }: { title: string; sub?: st
         ) : null}
       </View>
       {selected ? <View style={styles.dot} testID="location-selected-dot" /> : null}
-    </Pressable>
+    </Tappable>
   );
 }
 

@@ -10,6 +10,7 @@ import { colors } from '@/ui/theme';
 import { currentUserId } from '../current-user';
 import { findPairConversation, firstMessageBody, sendFirstMessage } from './first-message';
 import { Spinner } from '@/ui/Spinner';
+import { Tappable } from '@/ui/Tappable';
 
 function param(v: string | string[] | undefined): string | undefined {
   return Array.isArray(v) ? v[0] : v || undefined;
@@ -107,7 +108,7 @@ export default function NewChatScreen() {
           testID="new-chat-input"
         />
         {error ? <Text style={styles.error}>{error}</Text> : null}
-        <Pressable
+        <Tappable
           onPress={handleSend}
           disabled={!canSend}
           style={[styles.button, !canSend && styles.disabled]}
@@ -118,7 +119,7 @@ export default function NewChatScreen() {
         >
           {sending ? <Spinner size="small" color={colors.white} /> : <Send size={18} color={colors.white} />}
           <Text style={styles.buttonText}>发送消息</Text>
-        </Pressable>
+        </Tappable>
       </View>
     </KeyboardAvoidingView>
   );

@@ -9,6 +9,7 @@ import { colors } from '@/ui/theme';
 import { currentUserId } from '../current-user';
 import { REMARK_MAX_LENGTH } from '../list-actions';
 import { Spinner } from '@/ui/Spinner';
+import { Tappable } from '@/ui/Tappable';
 
 const one = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v);
 
@@ -51,7 +52,7 @@ export default function RemarkScreen() {
           <ChevronLeft size={24} color={colors.text} />
         </Pressable>
         <Text style={styles.title}>设置备注</Text>
-        <Pressable
+        <Tappable
           onPress={handleSave}
           disabled={saving}
           style={styles.save}
@@ -60,7 +61,7 @@ export default function RemarkScreen() {
           accessibilityState={{ disabled: saving, busy: saving }}
         >
           {saving ? <Spinner size="small" color={colors.white} /> : <Text style={styles.saveText}>保存</Text>}
-        </Pressable>
+        </Tappable>
       </View>
       <KeyboardAwareScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <View style={styles.card}>

@@ -11,6 +11,7 @@ import { useForgotPassword, type ForgotPasswordForm, type RecoveryStep } from '.
 import { passwordStrength, STRENGTH_LABELS } from './strength';
 import { colors } from '@/ui/theme';
 import { Spinner } from '@/ui/Spinner';
+import { Tappable } from '@/ui/Tappable';
 
 const STEPS: RecoveryStep[] = ['phone', 'otp', 'newpwd'];
 // The accent colour at 40 % strength.
@@ -68,7 +69,7 @@ export function ForgotPasswordScreen() {
             </View>
           ) : null}
 
-          <Pressable
+          <Tappable
             accessibilityRole="button"
             accessibilityLabel={f.main.label}
             accessibilityState={{ disabled: f.busy, busy: f.busy }}
@@ -77,7 +78,7 @@ export function ForgotPasswordScreen() {
             style={[base.mainButton, f.busy && base.mainButtonBusy]}
           >
             {f.busy ? <Spinner color={colors.white} /> : <Text style={base.mainButtonText}>{f.main.label}</Text>}
-          </Pressable>
+          </Tappable>
 
           <Pressable accessibilityRole="link" accessibilityLabel="返回登录" onPress={leave} style={base.formSwitch}>
             <Text style={base.formSwitchText}>

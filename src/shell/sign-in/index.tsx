@@ -16,7 +16,7 @@ import { styles } from './styles';
 import { KeyboardAvoidingView } from '@/platform/keyboard';
 import { Checkable } from '@/ui/Checkable';
 import { colors } from '@/ui/theme';
-import { Tab, TabList } from '@/ui/Tappable';
+import { Tab, TabList, Tappable } from '@/ui/Tappable';
 import { Spinner } from '@/ui/Spinner';
 
 export function SignIn() {
@@ -103,7 +103,7 @@ export function SignIn() {
             </Text>
           </View>
 
-          <Pressable
+          <Tappable
             accessibilityRole="button"
             accessibilityLabel={main.label}
             accessibilityState={{ disabled: f.busy, busy: f.busy }}
@@ -112,7 +112,7 @@ export function SignIn() {
             style={[styles.mainButton, f.busy && styles.mainButtonBusy]}
           >
             {f.busy ? <Spinner color={colors.white} /> : <Text style={styles.mainButtonText}>{main.label}</Text>}
-          </Pressable>
+          </Tappable>
 
           {f.mode === 'password' ? (
             <Pressable
