@@ -64,7 +64,7 @@ const WATCHER = `(() => {
             id: v.id, impact: v.impact, help: v.help,
             nodes: v.nodes.slice(0, 8).map((n) => {
               const el = document.querySelector(n.target.join(' '));
-              const text = el ? (el.innerText || '').replace(/\s+/g, ' ').trim().slice(0, 80) : '';
+              const text = el ? (el.innerText || '').replace(/\\s+/g, ' ').trim().slice(0, 80) : '';
               return { target: n.target.join(' '), html: n.html.slice(0, 240), text };
             }),
           })),

@@ -170,7 +170,7 @@ function CaseTile({ item }: { item: PortfolioItem }) {
   return (
     <Pressable style={styles.caseTile} onPress={() => router.push(`/(app)/profile/portfolio-detail/${item.id}`)} accessibilityRole="button" {...labelFromContent(item.title)} testID={`case-${item.id}`}>
       {item.image_url ? (
-        <Image alt="" source={{ uri: item.image_url }} style={styles.cover} contentFit="cover" />
+        <Image accessibilityLabel="" source={{ uri: item.image_url }} style={styles.cover} contentFit="cover" />
       ) : (
         <View style={[styles.cover, styles.noCover]}>
           <Text style={styles.noCoverIcon}>🖼️</Text>

@@ -81,7 +81,7 @@ function SnapshotAvatars({ items, wrapNames }: { items: MatchSnapshotItem[]; wra
         {items.map((s, i) => (
           <View key={i} style={[styles.snapCircle, i > 0 ? { marginLeft: -6 } : null]}>
             {s.avatar_url ? (
-              <Image alt="" source={{ uri: s.avatar_url }} style={styles.snapImage} />
+              <Image accessibilityLabel="" source={{ uri: s.avatar_url }} style={styles.snapImage} />
             ) : (
               <Text style={styles.snapInitial}>{s.nickname ? s.nickname[0] : '?'}</Text>
             )}

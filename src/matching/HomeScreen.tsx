@@ -17,7 +17,7 @@ import { Spinner } from '@/ui/Spinner';
 import { Tappable } from '@/ui/Tappable';
 
 function Circle({ name, url, size }: { name: string | null | undefined; url: string | null | undefined; size: number }) {
-  if (url) return <Image alt="" source={{ uri: url }} style={{ width: size, height: size, borderRadius: size / 2 }} />;
+  if (url) return <Image accessibilityLabel="" source={{ uri: url }} style={{ width: size, height: size, borderRadius: size / 2 }} />;
   return (
     <View style={{ width: size, height: size, borderRadius: size / 2, backgroundColor: colors.accentLight, alignItems: 'center', justifyContent: 'center' }}>
       <Text style={{ color: colors.accent, fontWeight: '700', fontSize: size * 0.4 }}>{initial(name)}</Text>

@@ -5,6 +5,7 @@ import { SettingsHeader } from '../settings/parts';
 import { useAvatarEdit } from './state';
 import { Spinner } from '@/ui/Spinner';
 import { Tappable } from '@/ui/Tappable';
+import { labelFromContent } from '@/ui/a11y';
 
 /** Replaces the avatar: from the library, the camera or generated work photos. */
 export function AvatarEditScreen() {
@@ -47,7 +48,7 @@ export function AvatarEditScreen() {
         </View>
         <Tappable
           accessibilityRole="button"
-          accessibilityLabel={s.generating ? 'AI 正在生成工作照…' : 'AI 生成专业工作照'}
+          {...labelFromContent(s.generating ? 'AI 正在生成工作照…' : 'AI 生成专业工作照')}
           accessibilityState={{ disabled: s.generating, busy: s.generating }}
           disabled={s.generating}
           onPress={s.generateAiAvatar}

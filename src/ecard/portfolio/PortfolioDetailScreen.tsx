@@ -16,6 +16,7 @@ import { ImageViewerModal } from './ImageViewerModal';
 import { caseLongDate, casePictures, oneDecimal, safeCaseLink, summarizeReviews } from './logic';
 import { Spinner } from '@/ui/Spinner';
 import { Tappable } from '@/ui/Tappable';
+import { labelFromContent, spoken } from '@/ui/a11y';
 
 const PAGE = '#F5F5F7';
 const GREEN = '#10B981';
@@ -141,9 +142,9 @@ export function PortfolioDetailScreen() {
           案例详情
         </Text>
         {owner ? (
-          <Pressable style={styles.ownerChip} onPress={() => router.push(`/(app)/profile/${owner.id}`)} accessibilityRole="button" accessibilityLabel={`查看${owner.nickname}的名片`}>
+          <Pressable style={styles.ownerChip} onPress={() => router.push(`/(app)/profile/${owner.id}`)} accessibilityRole="button" {...labelFromContent(`查看${owner.nickname}的名片`)}>
             {owner.avatar_url ? (
-              <Image alt="" source={{ uri: owner.avatar_url }} style={styles.ownerAvatar} />
+              <Image accessibilityLabel="" source={{ uri: owner.avatar_url }} style={styles.ownerAvatar} />
             ) : (
               <View style={[styles.ownerAvatar, styles.ownerInitial]}>
                 <Text style={styles.ownerInitialText}>{(owner.nickname || '?').slice(0, 1)}</Text>
@@ -160,8 +161,8 @@ export function PortfolioDetailScreen() {
           <View style={styles.band}>
             <ScrollView horizontal pagingEnabled showsHorizontalScrollIndicator={false} testID="case-pictures">
               {pictures.map((uri, i) => (
-                <Tappable key={`${i}_${uri}`} onPress={() => setViewer({ visible: true, index: i })} accessibilityRole="imagebutton" accessibilityLabel={`第${i + 1}张图片，点击大图`}>
-                  <Image alt="" source={{ uri }} style={{ width, height: pageHeight }} contentFit="cover" />
+                <Tappable key={`${i}_${uri}`} onPress={() => setViewer({ visible: true, index: i })} accessibilityRole="imagebutton" accessibilityLabel={spoken(`第${i + 1}张图片`, i === 0 && '封面', '点击大图')}>
+                  <Image accessibilityLabel="" source={{ uri }} style={{ width, height: pageHeight }} contentFit="cover" />
                   {i === 0 ? <Text style={styles.coverTag}>封面</Text> : null}
                   <View style={styles.zoomTag}>
                     <Expand size={10} color="#fff" />

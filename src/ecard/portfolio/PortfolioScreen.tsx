@@ -70,7 +70,7 @@ export function PortfolioScreen() {
           {items.length > 0 ? <Text style={styles.count}>{`共 ${items.length} 个案例`}</Text> : null}
         </View>
         {profile?.avatar_url ? (
-          <Image alt="" source={{ uri: profile.avatar_url }} style={styles.avatar} />
+          <Image accessibilityLabel="" source={{ uri: profile.avatar_url }} style={styles.avatar} />
         ) : (
           <View style={[styles.avatar, styles.avatarEmpty]}>
             <Text style={styles.avatarText}>{name ? name.slice(0, 1) : '?'}</Text>
@@ -108,7 +108,7 @@ export function PortfolioScreen() {
         renderItem={({ item }) => (
           <Pressable style={styles.card} onPress={() => handleOpenDetail(item)} accessibilityRole="button" {...labelFromContent(item.title)} testID={`portfolio-case-${item.id}`}>
             {item.image_url ? (
-              <Image alt="" source={{ uri: item.image_url }} style={styles.cover} contentFit="cover" />
+              <Image accessibilityLabel="" source={{ uri: item.image_url }} style={styles.cover} contentFit="cover" />
             ) : (
               <View style={[styles.cover, styles.noCover]}>
                 <ImageIcon size={28} color="#D1D5DB" />

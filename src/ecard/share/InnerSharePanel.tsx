@@ -22,7 +22,7 @@ export interface InnerSharePanelProps {
 }
 
 function Avatar({ user }: { user: Pick<FoundUser, 'nickname' | 'avatar_url'> }) {
-  if (user.avatar_url) return <Image alt="" source={{ uri: user.avatar_url }} style={styles.avatar} />;
+  if (user.avatar_url) return <Image accessibilityLabel="" source={{ uri: user.avatar_url }} style={styles.avatar} />;
   return (
     <View style={[styles.avatar, styles.avatarEmpty]}>
       <Text style={styles.avatarText}>{(user.nickname || '?').slice(0, 1)}</Text>

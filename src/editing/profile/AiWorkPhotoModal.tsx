@@ -35,7 +35,7 @@ function WorkPhotoResultTile({ photo, selected, onPress, index }: { photo: AiWor
   return (
     <Tappable style={styles.resultTile} onPress={onPress} accessibilityRole="button" accessibilityLabel={`工作照${index + 1}`} accessibilityState={{ selected }} testID={`work-photo-${index}`}>
       <View style={[styles.square, selected && styles.selected]}>
-        <Image alt="" source={{ uri: photo.dataUri || photo.photo_url }} style={StyleSheet.absoluteFill} contentFit="cover" />
+        <Image accessibilityLabel="" source={{ uri: photo.dataUri || photo.photo_url }} style={StyleSheet.absoluteFill} contentFit="cover" />
         <Text style={styles.badge}>{`${photo.similarity}%`}</Text>
         {selected ? (
           <View style={styles.check}>
@@ -58,7 +58,7 @@ function WorkPhotoHistoryGrid({ rows, onPick }: { rows: AiWorkPhotoRow[]; onPick
             {group.photos.map((row) => (
               <Tappable key={row.id} style={styles.historyTile} onPress={() => onPick(row)} accessibilityRole="button" accessibilityLabel="设为头像" accessibilityState={{ selected: row.is_active }} testID={`history-${row.id}`}>
                 <View style={[styles.square, row.is_active && styles.selected]}>
-                  <Image alt="" source={{ uri: row.photo_url }} style={StyleSheet.absoluteFill} contentFit="cover" />
+                  <Image accessibilityLabel="" source={{ uri: row.photo_url }} style={StyleSheet.absoluteFill} contentFit="cover" />
                   <Text style={styles.badge}>{`${row.similarity}%`}</Text>
                   {row.is_active ? (
                     <View style={styles.check}>

@@ -90,7 +90,7 @@ export function BasicInfoTab(p: BasicInfoTabProps) {
       <View style={[styles.card, { alignItems: 'center' }]}>
         <Pressable onPress={() => setSourceOpen(true)} accessibilityRole="button" accessibilityLabel="更换头像" testID="avatar-button">
           <View style={styles.avatar}>
-            {p.avatar ? <Image alt="" source={{ uri: p.avatar }} style={StyleSheet.absoluteFill} contentFit="cover" testID="avatar-image" /> : <User size={40} color={colors.textMuted} />}
+            {p.avatar ? <Image accessibilityLabel="" source={{ uri: p.avatar }} style={StyleSheet.absoluteFill} contentFit="cover" testID="avatar-image" /> : <User size={40} color={colors.textMuted} />}
             {p.avatarBusy ? (
               <View style={styles.avatarBusy}>
                 <Spinner color={colors.white} />

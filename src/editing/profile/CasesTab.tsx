@@ -205,7 +205,7 @@ export function CasesTab({ api, form, setForm }: CasesTabProps) {
           <View style={styles.pendingGrid}>
             {form.pending.map((uri, i) => (
               <View key={`${uri}-${i}`} style={styles.pendingTile} testID={`pending-${i}`}>
-                <Image alt="" source={{ uri }} style={StyleSheet.absoluteFill} contentFit="cover" />
+                <Image accessibilityLabel="" source={{ uri }} style={StyleSheet.absoluteFill} contentFit="cover" />
                 {i === 0 ? <Text style={styles.coverMark}>封面</Text> : null}
                 <Pressable style={styles.removeX} onPress={() => setForm((f) => ({ ...f, pending: f.pending.filter((_, j) => j !== i) }))} accessibilityRole="button" accessibilityLabel="移除图片" hitSlop={6}>
                   <X size={10} color={colors.white} />
@@ -268,7 +268,7 @@ export function CaseCard({ item, onAppend, onDelete, onDeleteImage }: { item: Po
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={{ gap: 8 }}>
           {item.images.map((img, i) => (
             <View key={img.id} style={styles.thumb}>
-              <Image alt="" source={{ uri: img.image_url }} style={StyleSheet.absoluteFill} contentFit="cover" />
+              <Image accessibilityLabel="" source={{ uri: img.image_url }} style={StyleSheet.absoluteFill} contentFit="cover" />
               {i === 0 ? <Text style={styles.coverMark}>封面</Text> : null}
               <Pressable style={styles.removeX} onPress={() => onDeleteImage(img)} accessibilityRole="button" accessibilityLabel="删除图片" hitSlop={6}>
                 <X size={10} color={colors.white} />

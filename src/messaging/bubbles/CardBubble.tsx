@@ -51,7 +51,7 @@ export function CardBubble({ message }: { message: ChatRow; own: boolean }) {
     <View style={styles.card} testID="card-bubble">
       <View style={styles.row}>
         {loaded?.avatarUrl ? (
-          <Image alt="" source={{ uri: loaded.avatarUrl }} style={styles.pic} contentFit="cover" />
+          <Image accessibilityLabel="" source={{ uri: loaded.avatarUrl }} style={styles.pic} contentFit="cover" />
         ) : (
           <View style={[styles.pic, styles.tile]}>
             {done ? <Text style={styles.initial}>{name.charAt(0)}</Text> : <Spinner size="small" color={colors.accent} />}

@@ -27,7 +27,7 @@ export function ImageBubble({ uri, own, onPress, onLongPress }: Props) {
   return (
     <Tappable onPress={onPress} onLongPress={onLongPress} delayLongPress={LONG_PRESS_MS} testID="image-bubble" accessibilityRole="imagebutton" accessibilityLabel="图片">
       <Image
-        alt=""
+        accessibilityLabel=""
         source={{ uri }}
         style={[{ width: WIDTH, height: imageBubbleHeight(size), borderRadius: 14, backgroundColor: '#E5E7EB' }, corner]}
         contentFit="cover"

@@ -31,7 +31,7 @@ export function LocationBubble({ message, onLongPress }: { message: LocatedMessa
       <View style={[styles.map, !located && styles.noMap]}>
         {located ? (
           <>
-            <Image alt="" source={{ uri: staticMapUrl(lat, lng) }} style={StyleSheet.absoluteFill} contentFit="cover" />
+            <Image accessibilityLabel="" source={{ uri: staticMapUrl(lat, lng) }} style={StyleSheet.absoluteFill} contentFit="cover" />
             <View style={styles.pin}>
               <View style={styles.pinHead}>
                 <MapPin size={12} color={colors.white} />

@@ -14,6 +14,7 @@ import { RetryLine } from './RetryLine';
 import { RichText } from './RichText';
 import { LONG_PRESS_MS, touchPoint, type LongPressHandler } from './types';
 import { Spinner } from '@/ui/Spinner';
+import { labelFromContent } from '@/ui/a11y';
 
 export interface MessageBubbleProps {
   message: ChatRow;
@@ -123,7 +124,7 @@ function MessageBubbleInner(props: MessageBubbleProps) {
             {OWN_TAP_AREA.has(message.msg_type) ? (
               content
             ) : (
-              <Pressable onPress={outerTap} onLongPress={longPress} delayLongPress={LONG_PRESS_MS} accessibilityRole="button" accessibilityLabel={bubbleLabel(message)}>
+              <Pressable onPress={outerTap} onLongPress={longPress} delayLongPress={LONG_PRESS_MS} accessibilityRole="button" {...labelFromContent(bubbleLabel(message))}>
                 {content}
               </Pressable>
             )}

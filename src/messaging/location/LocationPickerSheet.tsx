@@ -67,7 +67,7 @@ export function LocationPickerSheet(p: LocationPickerSheetProps) {
             <>
               <View style={styles.map}>
                 <Image
-                  alt="我的位置地图"
+                  accessibilityLabel="我的位置地图"
                   source={{ uri: staticMapUrl(me.lat, me.lng, 600, 320) }}
                   style={StyleSheet.absoluteFill}
                   contentFit="cover"

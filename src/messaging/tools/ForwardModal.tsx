@@ -22,7 +22,7 @@ export interface ForwardModalProps {
 
 /** A round picture, or a tile in the name's colour with its first character. */
 export function renderAvatar(name: string | null | undefined, uri: string | null | undefined) {
-  if (uri) return <Image alt="" source={{ uri }} style={styles.avatar} contentFit="cover" />;
+  if (uri) return <Image accessibilityLabel="" source={{ uri }} style={styles.avatar} contentFit="cover" />;
   return (
     <View style={[styles.avatar, { backgroundColor: avatarColor(name ?? '') }]}>
       <Text style={styles.initial}>{name ? name[0] : '?'}</Text>

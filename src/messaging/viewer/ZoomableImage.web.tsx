@@ -70,7 +70,7 @@ export function ZoomableImage({ uri, width, height }: { uri: string; width: numb
         accessibilityLabel={zoom.scale > 1 ? '双击还原' : '双击放大'}
         style={[StyleSheet.absoluteFill, { transform: [{ scale: zoom.scale }, { translateX: zoom.tx }, { translateY: zoom.ty }] }]}
       >
-        <Image alt="" source={{ uri }} style={StyleSheet.absoluteFill} contentFit="contain" />
+        <Image accessibilityLabel="" source={{ uri }} style={StyleSheet.absoluteFill} contentFit="contain" />
       </Tappable>
     </View>
   );

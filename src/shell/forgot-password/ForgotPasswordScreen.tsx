@@ -12,6 +12,7 @@ import { passwordStrength, STRENGTH_LABELS } from './strength';
 import { colors } from '@/ui/theme';
 import { Spinner } from '@/ui/Spinner';
 import { Tappable } from '@/ui/Tappable';
+import { labelFromContent } from '@/ui/a11y';
 
 const STEPS: RecoveryStep[] = ['phone', 'otp', 'newpwd'];
 // The accent colour at 40 % strength.
@@ -80,7 +81,7 @@ export function ForgotPasswordScreen() {
             {f.busy ? <Spinner color={colors.white} /> : <Text style={base.mainButtonText}>{f.main.label}</Text>}
           </Tappable>
 
-          <Pressable accessibilityRole="link" accessibilityLabel="返回登录" onPress={leave} style={base.formSwitch}>
+          <Pressable accessibilityRole="link" {...labelFromContent('返回登录')} onPress={leave} style={base.formSwitch}>
             <Text style={base.formSwitchText}>
               想起来了？<Text style={base.formSwitchLink}> 返回登录</Text>
             </Text>

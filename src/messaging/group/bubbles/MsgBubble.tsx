@@ -55,7 +55,7 @@ function Content(props: MsgBubbleProps & { longPress: (e: GestureResponderEvent)
           accessibilityLabel="查看图片"
           testID="group-image-bubble"
         >
-          <Image alt="" source={{ uri: item.image_url }} style={[styles.picture, isMine ? styles.textMine : styles.textOther]} contentFit="cover" />
+          <Image accessibilityLabel="" source={{ uri: item.image_url }} style={[styles.picture, isMine ? styles.textMine : styles.textOther]} contentFit="cover" />
         </Tappable>
       );
     case 'file':
