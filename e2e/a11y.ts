@@ -86,6 +86,7 @@ const WATCHER = `(() => {
 })();`;
 
 const found = new WeakMap<BrowserContext, A11yViolation[]>();
+const checked = new WeakMap<BrowserContext, Set<string>>();
 
 // A journey acts on a screen and often leaves it within moments, before the page has settled. Each
 // action and each navigation first checks the screen it acts on, so none is left unchecked.
@@ -113,8 +114,11 @@ function checkBeforeActions(page: Page): void {
 /** Gives every page of the phone axe and the screen watcher; what they find is kept for `a11yViolations`. */
 export async function watchAccessibility(context: BrowserContext): Promise<void> {
   const list: A11yViolation[] = [];
+  const screens = new Set<string>();
   found.set(context, list);
+  checked.set(context, screens);
   await context.exposeBinding('__a11yReport', (_source, report: Report) => {
+    screens.add(report.screen);
     if (report.error) {
       list.push({ rule: 'axe-error', impact: 'critical', help: report.error, screen: report.screen, target: '', html: '', text: '' });
       return;
@@ -138,6 +142,12 @@ export async function checkScreen(page: Page): Promise<void> {
 export async function a11yViolations(contexts: BrowserContext[]): Promise<A11yViolation[]> {
   for (const c of contexts) for (const p of c.pages()) await checkScreen(p);
   return contexts.flatMap((c) => found.get(c) ?? []);
+}
+
+/** The screens the phones' checks covered: address with ids folded, dialogs and the chosen tabs. */
+export function checkedScreens(contexts: BrowserContext[]): string[] {
+  const ids = /[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/g;
+  return [...new Set(contexts.flatMap((c) => [...(checked.get(c) ?? [])].map((s) => s.replace(ids, ':id'))))].sort();
 }
 
 /** One line per rule and element, with the screens it was seen on. */

@@ -7,7 +7,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test, type TestContext } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { a11yViolations, describeViolations, watchAccessibility } from './a11y';
+import { a11yViolations, checkedScreens, describeViolations, watchAccessibility } from './a11y';
 
 export interface BackendInfo {
   url: string;
@@ -78,6 +78,7 @@ export function journey(
     try {
       await fn({ phones: contexts, t });
       const faults = await a11yViolations(contexts);
+      t.diagnostic(`accessibility checked on: ${checkedScreens(contexts).join(' | ')}`);
       if (faults.length) throw new Error(`accessibility faults on the screens shown:\n${describeViolations(faults)}`);
     } catch (err) {
       mkdirSync(ARTIFACTS, { recursive: true });

@@ -3,7 +3,7 @@
 import { render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import type { AccessibilityState } from 'react-native';
-import { a11yState } from '../a11y';
+import { a11yRole, a11yState, labelFromContent, spoken } from '../a11y';
 import { Checkable } from '../Checkable';
 import { RadioGroup, Tab, TabList, Tappable } from '../Tappable';
 import { Toggle } from '../Toggle';
@@ -29,6 +29,31 @@ describe('a11yState', () => {
 
   it.each(CASES)('%s %j stays accessibilityState on Android', (role, state) => {
     expect(a11yState(role, state, 'android')).toEqual({ accessibilityState: state });
+  });
+});
+
+describe('roles and labels', () => {
+  it.each([
+    ['imagebutton', 'web', 'button'],
+    ['imagebutton', 'android', 'imagebutton'],
+    ['tab', 'web', 'tab'],
+  ])('role %s on %s is %s', (role, os, expected) => {
+    expect(a11yRole(role as 'tab', os)).toBe(expected);
+  });
+
+  it.each([
+    ['android', { accessibilityLabel: '会话：坊乙' }],
+    ['web', {}],
+  ])('a row named by its content carries its label on %s as %j', (os, expected) => {
+    expect(labelFromContent('会话：坊乙', os)).toEqual(expected);
+  });
+
+  it.each([
+    [['全城接单', '适合同城服务'], '全城接单，适合同城服务'],
+    [['第1张图片', false, '点击大图'], '第1张图片，点击大图'],
+    [['工作群', null, undefined, ' ', '3 位成员'], '工作群，3 位成员'],
+  ])('spoken(%j) is %s', (parts, expected) => {
+    expect(spoken(...(parts as string[]))).toBe(expected);
   });
 });
 
@@ -117,6 +142,11 @@ describe('on the web', () => {
       </ui.RadioGroup>,
     );
     expect(attrs(out, /<div [^>]*role="radiogroup"[^>]*>/)).toMatchObject({ 'aria-label': '性别' });
+  });
+
+  it('an image button renders as a button, which react-native-web would otherwise leave without a role', () => {
+    const out = html(<ui.Tappable accessibilityRole="imagebutton" accessibilityLabel="图片" onPress={() => {}} />);
+    expect(attrs(out, /<[a-z]+ [^>]*aria-label="图片"[^>]*>/)).toMatchObject({ role: 'button' });
   });
 
   it('a chosen chip button renders aria-pressed, never aria-selected', () => {
