@@ -1,3 +1,4 @@
+import { setImmediate } from 'node:timers';
 import { DISTRICT_CITY, KNOWN_CITIES, normalizeCity } from './cities.ts';
 import { addDomainWords, isDomainWord, subWords, wordParts, words as cutWords } from './segment.ts';
 import { normalizeText } from './text.ts';

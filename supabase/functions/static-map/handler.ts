@@ -1,3 +1,4 @@
+import { Buffer } from 'node:buffer';
 import { Jimp } from 'jimp';
 import type { FunctionHandler } from '../_shared/types.ts';
 import { jsonResponse } from '../_shared/http.ts';
