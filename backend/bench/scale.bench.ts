@@ -50,7 +50,7 @@ async function serverMain(): Promise<void> {
     anonKey: b.anonKey,
     serviceRoleKey: b.serviceRoleKey,
     jwtSecret: b.settings.jwtSecret,
-    databaseUrl: b.settings.databaseUrl,
+    databaseUrl: b.settings.databaseUrl!,
     users,
     seconds: (performance.now() - t) / 1000,
   } satisfies Served);
