@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
-import { gcj02ToWgs84 } from '../backend/functions/baidu-poi-around/coords';
+import { gcj02ToWgs84 } from '../supabase/functions/baidu-poi-around/coords.ts';
 import { BACKEND, adminGet, closeBrowser, journey, openApp, registerNamedUser, until } from './helpers';
 
 after(closeBrowser);

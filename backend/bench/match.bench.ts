@@ -11,7 +11,7 @@ import { startTestBackend } from '../test/harness';
 import { seedDemo } from '../seed';
 import { CATEGORIES } from '../seed/catalogue';
 import { NEEDS } from './match-needs';
-import { reloadVocabulary } from '../functions/ai-match/candidates';
+import { reloadVocabulary } from '../../supabase/functions/ai-match/candidates.ts';
 
 const QUERIES = [
   '我想找人帮忙做一个公司宣传视频，预算3000左右，在杭州',

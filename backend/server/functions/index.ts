@@ -4,9 +4,9 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { callerFrom, type ServerContext } from '../context';
 import { json } from '../http/respond';
 import { jsonHoldsNul, jsonNestsDeeper } from '../http/json-limits';
-import type { FunctionContext, FunctionHandler, WarmHandler } from '../../functions/_shared/types';
+import type { FunctionContext, FunctionHandler, WarmHandler } from '../../../supabase/functions/_shared/types.ts';
 
-export const FUNCTIONS_DIR = join(__dirname, '..', '..', 'functions');
+export const FUNCTIONS_DIR = join(__dirname, '..', '..', '..', 'supabase', 'functions');
 const NAME = /^[a-z][a-z0-9-]*$/;
 
 interface Loaded {
@@ -19,7 +19,7 @@ const handlers = new Map<string, Promise<Loaded | null>>();
 
 async function loadHandler(name: string): Promise<Loaded | null> {
   const dir = join(FUNCTIONS_DIR, name);
-  const file = join(dir, 'index.ts');
+  const file = join(dir, 'handler.ts');
   if (!existsSync(file)) return null;
   const mod = (await import(file)) as { default?: FunctionHandler; handler?: FunctionHandler };
   const handler = mod.default ?? mod.handler;

@@ -1,10 +1,10 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { composeReason, relaxations } from '../../functions/ai-match/respond';
-import { reloadVocabulary } from '../../functions/ai-match/candidates';
-import type { MatchResult } from '../../functions/ai-match/score';
-import type { Need } from '../../functions/ai-match/understand';
+import { composeReason, relaxations } from '../../../supabase/functions/ai-match/respond.ts';
+import { reloadVocabulary } from '../../../supabase/functions/ai-match/candidates.ts';
+import type { MatchResult } from '../../../supabase/functions/ai-match/score.ts';
+import type { Need } from '../../../supabase/functions/ai-match/understand.ts';
 import { startTestBackend, type TestBackend } from '../harness';
 
 const need: Need = {

@@ -2,8 +2,8 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { startTestBackend, type TestBackend } from '../harness';
-import { reloadVocabulary } from '../../functions/ai-match/candidates';
-import { feedbackKeyword } from '../../functions/ai-match/feedback';
+import { reloadVocabulary } from '../../../supabase/functions/ai-match/candidates.ts';
+import { feedbackKeyword } from '../../../supabase/functions/ai-match/feedback.ts';
 
 let b: TestBackend;
 let seeker: Awaited<ReturnType<TestBackend['signUp']>>;

@@ -2,8 +2,8 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { startTestBackend, type TestBackend } from '../harness';
-import { textGrams } from '../../functions/ai-match/grams';
-import { reloadVocabulary } from '../../functions/ai-match/candidates';
+import { textGrams } from '../../../supabase/functions/ai-match/grams.ts';
+import { reloadVocabulary } from '../../../supabase/functions/ai-match/candidates.ts';
 
 let b: TestBackend;
 let seeker: Awaited<ReturnType<TestBackend['signUp']>>;

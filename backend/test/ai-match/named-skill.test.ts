@@ -2,7 +2,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { startTestBackend, type TestBackend } from '../harness';
-import { reloadVocabulary } from '../../functions/ai-match/candidates';
+import { reloadVocabulary } from '../../../supabase/functions/ai-match/candidates.ts';
 
 /**
  * A provider whose skill the need names in its own words comes first, ahead of a neighbouring

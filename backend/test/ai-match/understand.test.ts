@@ -1,10 +1,10 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { chineseNumber, parseBudget, parseTimeWish, understandNeed } from '../../functions/ai-match/understand';
-import { needKeywords } from '../../functions/ai-match/respond';
-import { segment } from '../../functions/ai-match/segment';
-import { normalizeText } from '../../functions/ai-match/text';
-import { textGrams } from '../../functions/ai-match/grams';
+import { chineseNumber, parseBudget, parseTimeWish, understandNeed } from '../../../supabase/functions/ai-match/understand.ts';
+import { needKeywords } from '../../../supabase/functions/ai-match/respond.ts';
+import { segment } from '../../../supabase/functions/ai-match/segment.ts';
+import { normalizeText } from '../../../supabase/functions/ai-match/text.ts';
+import { textGrams } from '../../../supabase/functions/ai-match/grams.ts';
 import { referenceVocabulary } from './reference';
 
 const vocab = referenceVocabulary({

@@ -1,16 +1,16 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { buildVocabulary, type VocabularyEntry } from '../../functions/_shared/skill-vocabulary';
-import { parseSmallNumber, yearsIn } from '../../functions/_shared/years';
-import { searchVocabulary } from '../../functions/search-skills/search';
-import { checkSkillName } from '../../functions/validate-skill-name/rules';
-import { findSkills, groundModelSkills, levelForYears } from '../../functions/discover-skills/discover';
-import { acceptPolished, polishLocally } from '../../functions/ai-polish-career/polish';
+import { buildVocabulary, type VocabularyEntry } from '../../../supabase/functions/_shared/skill-vocabulary.ts';
+import { parseSmallNumber, yearsIn } from '../../../supabase/functions/_shared/years.ts';
+import { searchVocabulary } from '../../../supabase/functions/search-skills/search.ts';
+import { checkSkillName } from '../../../supabase/functions/validate-skill-name/rules.ts';
+import { findSkills, groundModelSkills, levelForYears } from '../../../supabase/functions/discover-skills/discover.ts';
+import { acceptPolished, polishLocally } from '../../../supabase/functions/ai-polish-career/polish.ts';
 import { startTestBackend, type TestBackend } from '../harness';
 import { startAiServer, type AiServer } from '../ai-server';
-import discoverHandler from '../../functions/discover-skills';
-import type { FunctionContext } from '../../functions/_shared/types';
+import discoverHandler from '../../../supabase/functions/discover-skills/handler.ts';
+import type { FunctionContext } from '../../../supabase/functions/_shared/types.ts';
 
 const entry = (name: string, category: string, aliases: string[] = [], misspellings: string[] = []): VocabularyEntry => ({
   name,

@@ -1,0 +1,459 @@
+import { textGrams } from './grams.ts';
+import { expandTerm, knowledgeOf, retrieve, specificTerms, type Knowledge, type Phrase, type Target, type Vocabulary } from './knowledge.ts';
+import type { LocalClock } from './schedule.ts';
+import { dictionaryWords, segment } from './segment.ts';
+import { normalizeText } from './text.ts';
+
+export type { Vocabulary } from './knowledge.ts';
+export { normalizeText } from './text.ts';
+
+/** One thing the seeker asks for; a provider meets it when any alternative is found at a skill. */
+export interface Concept {
+  /** What the chips show: the canonical name of the need. */
+  label: string;
+  /** Texts that stand for it, best first; the label is among them. */
+  alts: string[];
+  /** How fully a skill named by each alternative meets the need; where missing 1 for the first, 0.9 for the rest. */
+  altFit?: number[];
+  /** The name of the skill each alternative stands for, for the keywords met at a provider. */
+  altLabel?: string[];
+  /** 1 for the main thing asked for, lower for a side wish or a guess. */
+  weight: number;
+  /** Ids of skill categories the concept names. */
+  categoryIds: string[];
+  /** Category name of the skill the concept stands for, when known. */
+  category?: string | null;
+  /** True when the concept was guessed from the words alone. */
+  fallback: boolean;
+}
+
+export interface Budget {
+  /** Lower and upper bound in yuan; null where open. */
+  min: number | null;
+  max: number | null;
+  /** As the reason shows it: "约3000元", "500元以内". */
+  label: string;
+}
+
+export interface TimeWish {
+  label: string;
+  /** Moments on the provider's clock; a provider fits when open at any of them. */
+  probes: LocalClock[];
+}
+
+export interface Need {
+  concepts: Concept[];
+  city: string | null;
+  budget: Budget | null;
+  time: TimeWish | null;
+  /** Words of the need that were recognised (phrases of the lexicon, tools), in text order. */
+  words: string[];
+}
+
+/** Filler of a request: never a word to look up or to guess a need from. */
+const STOP_WORDS = [
+  '我想找人', '有没有人', '有没有', '谁能', '能不能', '可不可以', '帮我', '帮忙', '给我', '找人', '找个', '找一个', '找一位',
+  '需要', '想要', '希望', '我想', '我要', '我们', '我家', '家里', '公司', '一个', '一位', '一下', '一些', '最好', '尽量',
+  '可以', '能够', '麻烦', '请问', '专业', '靠谱', '经验', '服务', '上门', '预算', '价格', '费用', '便宜', '左右', '以内',
+  '市区', '附近', '本地', '同城', '紧急', '尽快', '马上', '立刻', '现在', '今天', '今晚', '明天', '周末', '晚上', '白天',
+  '孩子', '小孩', '什么', '怎么', '哪里', '谁', '的', '了', '吗', '呢', '吧', '啊', '和', '与', '及', '或', '在', '我', '请', '找', '做',
+  '想', '要', '帮',
+];
+
+const CHINESE_NUMBER_UNITS: Record<string, number> = { 万: 10000, w: 10000, 千: 1000, k: 1000 };
+
+function amount(num: string, unit: string | undefined): number {
+  return Number(num) * (unit ? CHINESE_NUMBER_UNITS[unit.toLowerCase()] ?? 1 : 1);
+}
+
+const NUM = '(\\d+(?:\\.\\d+)?)\\s*(万|千|k|w)?';
+const CURRENCY = '(?:元|块钱|块|rmb)?';
+const CURRENCY_REQUIRED = '(?:元|块钱|块|rmb)';
+const BUDGET_WORD = '(?:预算|价格|费用|报价|不超过|最多|顶多)(?:在|是|为|大概|大约|约|控制在)?\\s*';
+const QUALIFIER = '\\s*(左右|上下|以内|以下|之内|内|以上)?';
+
+function rangeBudget(m: RegExpExecArray): Budget {
+  const a = amount(m[1], m[2] ?? m[4]);
+  const b = amount(m[3], m[4]);
+  const [lo, hi] = a <= b ? [a, b] : [b, a];
+  return { min: lo, max: hi, label: `${lo}-${hi}元` };
+}
+
+/** Amounts count only next to a budget word or a currency, so "2到3人" is no budget. */
+const BUDGET_RULES: { re: RegExp; make: (m: RegExpExecArray) => Budget | null }[] = [
+  { re: new RegExp(`${BUDGET_WORD}${NUM}\\s*(?:-|~|到|至)\\s*${NUM}\\s*${CURRENCY}`, 'i'), make: rangeBudget },
+  { re: new RegExp(`${NUM}\\s*(?:-|~|到|至)\\s*${NUM}\\s*${CURRENCY_REQUIRED}`, 'i'), make: rangeBudget },
+  {
+    re: new RegExp(`${BUDGET_WORD}${NUM}\\s*${CURRENCY}${QUALIFIER}`, 'i'),
+    // a bare "预算500" is a ceiling
+    make: (m) => budgetFrom(amount(m[1], m[2]), m[3] ?? '以内'),
+  },
+  { re: new RegExp(`${NUM}\\s*${CURRENCY_REQUIRED}${QUALIFIER}`, 'i'), make: (m) => budgetFrom(amount(m[1], m[2]), m[3] ?? '左右') },
+];
+
+function budgetFrom(value: number, qualifier: string): Budget | null {
+  if (!Number.isFinite(value) || value <= 0) return null;
+  switch (qualifier) {
+    case '以内':
+    case '以下':
+    case '之内':
+    case '内':
+      return { min: null, max: value, label: `${value}元以内` };
+    case '以上':
+      return { min: value, max: null, label: `${value}元以上` };
+    default:
+      return { min: Math.round(value * 0.8), max: Math.round(value * 1.2), label: `约${value}元` };
+  }
+}
+
+export function parseBudget(text: string): { budget: Budget | null; span: [number, number] | null } {
+  for (const rule of BUDGET_RULES) {
+    const m = rule.re.exec(text);
+    if (m) {
+      const budget = rule.make(m);
+      if (budget) return { budget, span: [m.index, m.index + m[0].length] };
+    }
+  }
+  return { budget: null, span: null };
+}
+
+const HOURS_EVENING = [19 * 60, 20 * 60, 21 * 60, 22 * 60];
+const HOURS_DAY = [9 * 60, 14 * 60, 19 * 60];
+
+/** The first time wish in the text, resolved against the provider's present clock. */
+export function parseTimeWish(text: string, now: LocalClock): TimeWish | null {
+  const at = (weekday: number, minutes: number[]) => minutes.map((minute) => ({ weekday, minute }));
+  const tomorrow = (now.weekday + 1) % 7;
+  const rules: [RegExp, () => TimeWish][] = [
+    [/今晚|今天晚上|晚上/, () => ({ label: '今晚', probes: at(now.weekday, HOURS_EVENING.filter((m) => m >= now.minute).concat(now.minute >= 22 * 60 ? [now.minute] : [])) })],
+    [/明天|明日/, () => ({ label: '明天', probes: at(tomorrow, HOURS_DAY) })],
+    [/周末|星期六|星期天|星期日|周六|周日/, () => ({ label: '周末', probes: [...at(6, [10 * 60, ...HOURS_DAY]), ...at(0, [10 * 60, ...HOURS_DAY])] })],
+    [/马上|立刻|立即|紧急|尽快|现在|今天|今日|急/, () => ({ label: '尽快', probes: [now] })],
+  ];
+  for (const [re, make] of rules) if (re.test(text)) return make();
+  return null;
+}
+
+const MAX_FALLBACK = 4;
+
+const DIGIT: Record<string, number> = { 零: 0, 一: 1, 二: 2, 两: 2, 三: 3, 四: 4, 五: 5, 六: 6, 七: 7, 八: 8, 九: 9 };
+const MAGNITUDE: Record<string, number> = { 十: 10, 百: 100, 千: 1000, 万: 10000 };
+const CHINESE_NUMBER = /[零一二两三四五六七八九十百千万]*[十百千万][零一二两三四五六七八九十百千万]*/g;
+
+/** "一万五" → 15000, "八百" → 800, "两千" → 2000, so that amounts in words are read as budgets. */
+export function chineseNumber(text: string): number | null {
+  let total = 0;
+  let section = 0;
+  let digit = -1;
+  let lastMagnitude = 0;
+  for (const ch of text) {
+    if (ch in DIGIT) digit = DIGIT[ch];
+    else if (ch === '万') {
+      total = (total + section + Math.max(digit, 0)) * 10000;
+      section = 0;
+      digit = -1;
+      lastMagnitude = 10000;
+    } else if (ch in MAGNITUDE) {
+      section += (digit < 0 ? 1 : digit) * MAGNITUDE[ch];
+      digit = -1;
+      lastMagnitude = MAGNITUDE[ch];
+    } else return null;
+  }
+  // a trailing digit counts in the next lower place: 一万五 is 15000, 三千五 is 3500
+  if (digit >= 0) section += lastMagnitude >= 10 ? digit * (lastMagnitude / 10) : digit;
+  const n = total + section;
+  return n > 0 ? n : null;
+}
+
+function arabicNumbers(text: string): string {
+  return text.replace(CHINESE_NUMBER, (m) => {
+    const n = chineseNumber(m);
+    return n === null ? m : String(n);
+  });
+}
+/** Alternatives of one concept below this share of its best skill are left out. */
+const ALTERNATIVE_SHARE = 0.8;
+/** Concepts below this share of the strongest one are left out as noise. */
+const CONCEPT_SHARE = 0.6;
+/** Skills the retrieval adds when no phrase was recognised, and how strongly. */
+const RETRIEVAL_SHARE = 0.5;
+const RETRIEVAL_SUPPORT = 0.3;
+/** Phrases this weak (context words: 孩子, 房子) let the retrieval alone compete with them. */
+const WEAK_PHRASES = 0.5;
+/** What the retrieval alone counts against a phrase. */
+const RETRIEVAL_ALONE = 0.6;
+/** What a word that only qualifies a later one counts. */
+const MODIFIER = 0.5;
+
+interface Hit {
+  start: number;
+  end: number;
+  phrase: Phrase;
+  /** Where each word of a skill name written apart stands. */
+  parts?: [number, number][];
+}
+
+/** Most characters a need puts between the words of a skill name it writes apart ("古琴需要调音"). */
+const SPLIT_GAP = 4;
+
+interface Span {
+  word: string;
+  start: number;
+  end: number;
+}
+
+function wordSpans(text: string): Span[] {
+  const out: Span[] = [];
+  let at = 0;
+  for (const word of dictionaryWords(text)) {
+    const start = text.indexOf(word, at);
+    if (start < 0) continue;
+    at = start + word.length;
+    out.push({ word, start, end: at });
+  }
+  return out;
+}
+
+/**
+ * Skill names providers hold whose words the need writes apart, in order and close together,
+ * or by the one word that only that name holds.
+ */
+function splitNameHits(spans: Span[], k: Knowledge): Hit[] {
+  const hits: Hit[] = [];
+  spans.forEach((first, i) => {
+    for (const name of k.splitNames.get(first.word) ?? []) {
+      // filler alone ("上门服务") names nothing
+      if (name.parts.every((p) => STOP.has(p))) continue;
+      const at: [number, number][] = [[first.start, first.end]];
+      let j = i;
+      for (const part of name.parts.slice(1)) {
+        let found = -1;
+        for (let n = j + 1; n < spans.length && spans[n].start - at[at.length - 1][1] <= SPLIT_GAP; n++) {
+          if (spans[n].word === part) {
+            found = n;
+            break;
+          }
+        }
+        if (found < 0) break;
+        at.push([spans[found].start, spans[found].end]);
+        j = found;
+      }
+      if (at.length < name.parts.length) continue;
+      const phrase: Phrase = { text: name.text, kind: 'skill', targets: new Map([[name.key, 1]]) };
+      hits.push({ start: at[0][0], end: at[at.length - 1][1], phrase, parts: at });
+    }
+  });
+  return hits;
+}
+
+/** Whether hit `o` stands for the text of hit `h`, which then says nothing of its own. */
+function covers(o: Hit, h: Hit): boolean {
+  const length = (x: Hit) => x.end - x.start;
+  if (h.parts) return !o.parts && o.start <= h.start && o.end >= h.end && length(o) >= length(h);
+  // a word of a skill name written apart reads as that name: the 钢琴 of "钢琴很久没调音" is the
+  // tuning; a name by its one word yields to a phrase of that very word
+  if (o.parts) return o.parts.some(([a, b]) => a <= h.start && b >= h.end && (o.parts!.length > 1 || b - a > length(h)));
+  return o.start <= h.start && o.end >= h.end && length(o) > length(h);
+}
+
+/**
+ * Every known phrase in the text: the longest at each place, and the skill names providers hold
+ * where the text writes their words apart; one inside a longer hit is dropped. A phrase of one
+ * character counts as a word of its own, or as the last character of a word, which names a kind
+ * of it (台灯 is a lamp); inside a word it is part of another thing (账号 is no 账).
+ */
+export function findPhrases(text: string, k: Knowledge): Hit[] {
+  const spans = wordSpans(text);
+  const lastOfWord = new Set(spans.map((s) => s.end - 1));
+  const hits: Hit[] = [];
+  for (let i = 0; i < text.length; i++) {
+    const list = k.byFirst.get(text[i]);
+    const p = list?.find((e) => text.startsWith(e.text, i) && wordEdges(text, i, e.text.length) && (e.text.length > 1 || lastOfWord.has(i)));
+    if (p) hits.push({ start: i, end: i + p.text.length, phrase: p });
+  }
+  hits.push(...splitNameHits(spans, k));
+  hits.sort((a, b) => a.start - b.start || b.end - a.end);
+  return hits.filter((h) => !hits.some((o) => o !== h && covers(o, h)));
+}
+
+const STOP = new Set(STOP_WORDS);
+const CONTENT_TAG = /^(n|v|a|eng|nz|vn|an|l|i|j)/;
+
+/** Words of the text for the retrieval: content words, and single nouns by their character. */
+export function queryTerms(text: string): string[] {
+  const out: string[] = [];
+  for (const t of segment(text)) {
+    const w = t.word.trim();
+    if (!w || STOP.has(w) || !/[a-z0-9\u4e00-\u9fff]/.test(w) || /^\d+$/.test(w)) continue;
+    if (w.length === 1) {
+      if (/[\u4e00-\u9fff]/.test(w) && t.tag.startsWith('n')) out.push(`#${w}`);
+    } else if (CONTENT_TAG.test(t.tag) || /[a-z]/.test(w)) out.push(w);
+  }
+  return out;
+}
+
+function mask(text: string, spans: [number, number][]): string {
+  let out = text;
+  for (const [a, b] of spans) out = out.slice(0, a) + ' '.repeat(b - a) + out.slice(b);
+  return out;
+}
+
+/** The share of the concept's best skill that the skill an alternative stands for reached. */
+function altShare(c: Concept, i: number): number {
+  const label = c.altLabel?.[i];
+  const own = c.alts.findIndex((_, j) => c.altLabel?.[j] === label);
+  return c.altFit?.[own] ?? 1;
+}
+
+/** A concept for a group of skills; the best first, the others as looser alternatives. */
+export function conceptOf(skills: [Target, number][], weight: number): Concept {
+  const [top, best] = skills[0];
+  const alts: string[] = [];
+  const altFit: number[] = [];
+  const altLabel: string[] = [];
+  const push = (a: string, fit: number, label: string) => {
+    const at = alts.indexOf(a);
+    if (at < 0) {
+      alts.push(a);
+      altFit.push(fit);
+      altLabel.push(label);
+    } else if (fit > altFit[at]) {
+      altFit[at] = fit;
+      altLabel[at] = label;
+    }
+  };
+  for (const [t, score] of skills) {
+    // a close second meets the need nearly as well, a far one much less
+    const share = (score / best) ** 2;
+    t.alts.forEach((a, i) => push(a, i === 0 ? share : 0.9 * share, t.label));
+  }
+  return { label: top.label, alts, altFit, altLabel, weight, categoryIds: [], category: top.category, fallback: false };
+}
+
+/**
+ * Reads a need: budget and time first (their words are no skills), then every known phrase
+ * (need words of the lexicon, skill names, categories, tools, places). Phrases that point to the
+ * same skills make one concept; the retrieval over what providers wrote adds support, and
+ * stands in alone when no phrase was found. With nothing at all, the remaining words become
+ * guesses matched by character pairs.
+ */
+export function understandNeed(query: string, vocab: Vocabulary, now: LocalClock): Need {
+  const k = knowledgeOf(vocab);
+  const text = arabicNumbers(normalizeText(query));
+  const { budget, span } = parseBudget(text);
+  const time = parseTimeWish(text, now);
+  const masked = span ? mask(text, [span]) : text;
+
+  const hits = findPhrases(masked, k);
+  let city: string | null = null;
+  const words: string[] = [];
+  const concepts: Concept[] = [];
+  const cityOrTime: [number, number][] = [];
+  // groups of skill hits sharing a skill
+  const groups: { scores: Map<string, number> }[] = [];
+  for (const h of hits) {
+    const p = h.phrase;
+    if (p.kind === 'city') {
+      city ??= p.city;
+      cityOrTime.push([h.start, h.end]);
+      continue;
+    }
+    if (!words.includes(p.text)) words.push(p.text);
+    if (p.kind === 'category') {
+      if (!concepts.some((c) => c.categoryIds.includes(p.categoryId))) {
+        concepts.push({ label: p.text, alts: [p.text], weight: 1, categoryIds: [p.categoryId], fallback: false });
+      }
+      continue;
+    }
+    if (p.kind === 'tool') {
+      if (!concepts.some((c) => c.label === p.text)) concepts.push({ label: p.text, alts: [p.text], weight: 1, categoryIds: [], fallback: false });
+      continue;
+    }
+    const joined = groups.filter((g) => [...p.targets.keys()].some((key) => g.scores.has(key)));
+    const into = joined[0] ?? { scores: new Map<string, number>() };
+    if (!joined.length) groups.push(into);
+    for (const other of joined.slice(1)) {
+      for (const [key, s] of other.scores) into.scores.set(key, (into.scores.get(key) ?? 0) + s);
+      groups.splice(groups.indexOf(other), 1);
+    }
+    // "记账的手机应用", "孩子的抚养费": what comes before 的 only says what the later word is about
+    const de = masked.indexOf('的', h.end);
+    const modifier = de >= 0 && de - h.end <= 4 && hits.some((o) => o.start > de && o.phrase.kind === 'skill') ? MODIFIER : 1;
+    for (const [key, w] of p.targets) into.scores.set(key, (into.scores.get(key) ?? 0) + w * modifier);
+  }
+
+  const terms = queryTerms(mask(masked, cityOrTime));
+  const expanded = terms.flatMap((t) => expandTerm(k, t));
+  const found = retrieve(k, expanded);
+  const topRetrieved = Math.max(0, ...found.values());
+  if (topRetrieved > 0) {
+    for (const g of groups) {
+      for (const key of g.scores.keys()) {
+        const r = found.get(key);
+        if (r) g.scores.set(key, g.scores.get(key)! + RETRIEVAL_SUPPORT * (r / topRetrieved));
+      }
+    }
+  }
+  const strongestPhrase = Math.max(0, ...groups.map((g) => Math.max(...g.scores.values())));
+  if (concepts.length === 0 && strongestPhrase < WEAK_PHRASES) {
+    // alone, the retrieval answers only for words that set some skills apart, written by the
+    // providers about the skill itself; beside a weak phrase it competes as one more group
+    // characters alone say too little to name a skill by themselves
+    const alone = retrieve(k, specificTerms(k, expanded.filter((t) => !t.startsWith('#') || terms.includes(t))), true);
+    const top = Math.max(0, ...alone.values());
+    const scores = new Map<string, number>();
+    for (const [key, r] of alone) if (r >= RETRIEVAL_SHARE * top) scores.set(key, (r / top) * RETRIEVAL_ALONE);
+    if (scores.size) {
+      const joined = groups.find((g) => [...scores.keys()].some((key) => g.scores.has(key)));
+      if (joined) for (const [key, v] of scores) joined.scores.set(key, (joined.scores.get(key) ?? 0) + v);
+      else groups.push({ scores });
+    }
+  }
+
+  const ranked = groups
+    .map((g) => {
+      const skills = [...g.scores.entries()]
+        .map(([key, s]) => [k.targets.get(key)!, s] as [Target, number])
+        // a skill nobody offers yields to one that is offered
+        .map(([t, s]) => [t, t.served ? s : s * 0.7] as [Target, number])
+        .sort((a, b) => b[1] - a[1] || (a[0].key < b[0].key ? -1 : 1));
+      const best = skills[0][1];
+      return skills.filter(([, s]) => s >= ALTERNATIVE_SHARE * best).slice(0, 4);
+    })
+    .sort((a, b) => b[0][1] - a[0][1]);
+  const strongest = ranked[0]?.[0][1] ?? 0;
+  for (const skills of ranked) {
+    if (skills[0][1] < CONCEPT_SHARE * strongest) continue;
+    const c = conceptOf(skills, Math.min(1, (skills[0][1] / strongest) ** 2));
+    // a name the need spells out is met in full by a skill of that very name
+    c.alts.forEach((a, i) => {
+      if (a.length >= 2 && masked.includes(a) && c.altFit) c.altFit[i] = Math.max(c.altFit[i], i === 0 ? 1 : altShare(c, i));
+    });
+    const known = concepts.find((x) => x.label === c.label);
+    if (!known) concepts.push(c);
+  }
+  concepts.sort((a, b) => b.weight - a.weight);
+
+  // the words alone stand in only where nothing was recognised
+  if (concepts.length === 0) {
+    let guesses = 0;
+    for (const t of terms) {
+      if (guesses >= MAX_FALLBACK) break;
+      const w = t.startsWith('#') ? '' : t;
+      if (w.length < 2 || textGrams(w).length === 0 || concepts.some((c) => c.label === w)) continue;
+      guesses++;
+      concepts.push({ label: w, alts: [w], weight: 0.5, categoryIds: [], fallback: true });
+    }
+  }
+  return { concepts, city, budget, time, words };
+}
+
+const LATIN = /[a-z0-9]/;
+
+/** A latin word matches whole only: "ui" is no word of "build". */
+function wordEdges(text: string, at: number, length: number): boolean {
+  if (LATIN.test(text[at]) && at > 0 && LATIN.test(text[at - 1])) return false;
+  const end = at + length;
+  if (LATIN.test(text[end - 1]) && end < text.length && LATIN.test(text[end])) return false;
+  return true;
+}
