@@ -26,10 +26,12 @@ trap cleanup EXIT
 "${as_pg[@]}" "$bin/initdb" -D "$dir/data" -U supabase_admin -A trust --no-sync -E UTF8 >/dev/null
 "${as_pg[@]}" "$bin/pg_ctl" -D "$dir/data" -l "$dir/log" -w \
   -o "-p $port -k $dir -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300" start >/dev/null
-"${as_pg[@]}" "$bin/psql" -X -q -v ON_ERROR_STOP=1 -h "$dir" -p "$port" -U supabase_admin -d postgres \
+# The project's database is "hosted"; each test backend below gets a copy of it.
+"${as_pg[@]}" "$bin/createdb" -h "$dir" -p "$port" -U supabase_admin hosted
+"${as_pg[@]}" "$bin/psql" -X -q -v ON_ERROR_STOP=1 -h "$dir" -p "$port" -U supabase_admin -d hosted \
   -f backend/test/hosted/platform.sql >/dev/null
 
-as_postgres="postgresql://postgres:postgres@127.0.0.1:$port/postgres?sslmode=disable"
+as_postgres="postgresql://postgres:postgres@127.0.0.1:$port/hosted?sslmode=disable"
 echo "-- db push (as postgres)"
 npx supabase db push --db-url "$as_postgres" --yes
 echo "-- db lint (errors only)"
@@ -39,10 +41,10 @@ lint=$(npx supabase db lint --db-url "$as_postgres" --level error --fail-on erro
 }
 echo "$lint"
 
-# The gateway acts as the platform's auth and storage services do: through their admin, here the
-# superuser. Its own extras (sign-in codes, session kinds) are added to the hosted-shaped schema.
+# The gateway acts as the platform's auth and storage services do, through the superuser. Its own
+# extras (sign-in codes, session kinds) are added to each copy of the hosted-shaped database.
 export TEST_DATABASE_URL="postgres://supabase_admin@127.0.0.1:$port/postgres"
-export QHF_HOSTED_SHAPE=1
+export TEST_DATABASE_TEMPLATE=hosted
 if [ $# -gt 0 ]; then
   "$@"
 else

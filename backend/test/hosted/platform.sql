@@ -21,8 +21,12 @@ alter role postgres set search_path = "$user", public, extensions;
 alter role anon set statement_timeout = '3s';
 alter role authenticated set statement_timeout = '8s';
 
-alter database postgres owner to supabase_admin;
-grant create, connect, temporary on database postgres to postgres;
+do $$
+begin
+  execute format('alter database %I owner to supabase_admin', current_database());
+  execute format('grant create, connect, temporary on database %I to postgres', current_database());
+end
+$$;
 
 -- The public schema belongs to postgres. New objects there get no privileges for the API roles by
 -- default: a migration grants what the app needs.
