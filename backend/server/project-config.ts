@@ -96,12 +96,19 @@ function arrayClosed(raw: string): boolean {
 }
 
 function splitKey(key: string): string[] {
-  return key.split('.').map((k) => {
-    const t = k.trim();
-    if (/^"(.*)"$/.test(t) || /^'(.*)'$/.test(t)) return t.slice(1, -1);
-    if (!/^[A-Za-z0-9_-]+$/.test(t)) throw new Error(`config.toml: unsupported key ${key}`);
-    return t;
-  });
+  const parts: string[] = [];
+  const re = /\s*(?:"((?:[^"\\]|\\.)*)"|'([^']*)'|([A-Za-z0-9_-]+))\s*(\.|$)/y;
+  let at = 0;
+  while (at < key.length) {
+    re.lastIndex = at;
+    const m = re.exec(key);
+    if (!m || m[0] === '') throw new Error(`config.toml: unsupported key ${key}`);
+    parts.push(m[1] !== undefined ? (JSON.parse(`"${m[1]}"`) as string) : (m[2] ?? m[3]));
+    at = re.lastIndex;
+    if (m[4] === '' && at < key.length) throw new Error(`config.toml: unsupported key ${key}`);
+  }
+  if (parts.length === 0) throw new Error(`config.toml: unsupported key ${key}`);
+  return parts;
 }
 
 function parseValue(raw: string, line: number): Value {
