@@ -116,6 +116,7 @@ revoke execute on function private.proven_mobile(uuid) from public, anon, authen
 
 -- A write of another number keeps what was there (registration writes the number it was given
 -- together with the user name, which must not be lost); null is an unbinding, ruled on after.
+-- The service role (the operator) writes what it means to.
 create or replace function private.keep_proven_phone() returns trigger
 language plpgsql
 security definer -- reads the proven number, which the profile's owner cannot
@@ -124,7 +125,7 @@ as $$
 declare
   proven text := private.proven_mobile(new.id);
 begin
-  if new.phone is null and tg_op = 'UPDATE' then
+  if (new.phone is null and tg_op = 'UPDATE') or private.request_claims() ->> 'role' = 'service_role' then
     return new;
   end if;
   if public.normalize_mobile(new.phone) is distinct from proven then
