@@ -1,8 +1,9 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { callerFrom, type ServerContext } from '../context';
 import { json } from '../http/respond';
+import { projectConfig } from '../project-config';
 import { answer, callHandler, type Worker } from '../../../supabase/functions/_shared/serve.ts';
 import type { FunctionHandler, WarmHandler } from '../../../supabase/functions/_shared/types.ts';
 import { DenoFunctions } from './deno';
@@ -13,7 +14,7 @@ export const FUNCTIONS_DIR = join(__dirname, '..', '..', '..', 'supabase', 'func
 const NAME = /^[a-z][a-z0-9-]*$/;
 
 interface FunctionConfig {
-  /** false for public pages reached by link: then no token is needed (as the hosted verify_jwt = false). */
+  /** false for public pages reached by link (verify_jwt = false in config.toml): then no token is needed. */
   verifyJwt: boolean;
 }
 
@@ -23,12 +24,8 @@ const configs = new Map<string, FunctionConfig | null>();
 function configOf(name: string): FunctionConfig | null {
   if (configs.has(name)) return configs.get(name)!;
   const dir = join(FUNCTIONS_DIR, name);
-  let config: FunctionConfig | null = null;
-  if (existsSync(join(dir, 'index.ts')) && existsSync(join(dir, 'handler.ts'))) {
-    const file = join(dir, 'config.json');
-    const raw = existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as { verifyJwt?: boolean }) : {};
-    config = { verifyJwt: raw.verifyJwt !== false };
-  }
+  const config =
+    existsSync(join(dir, 'index.ts')) && existsSync(join(dir, 'handler.ts')) ? { verifyJwt: projectConfig().verifyJwt.get(name) !== false } : null;
   configs.set(name, config);
   return config;
 }

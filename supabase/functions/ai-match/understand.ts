@@ -1,8 +1,11 @@
 import { textGrams } from './grams.ts';
 import { expandTerm, knowledgeOf, retrieve, specificTerms, type Knowledge, type Phrase, type Target, type Vocabulary } from './knowledge.ts';
 import type { LocalClock } from './schedule.ts';
+import { readForeign } from './foreign.ts';
+import { findNegated, negatedMode, negatesBeginners, type Mode } from './negation.ts';
 import { dictionaryWords, segment } from './segment.ts';
 import { normalizeText } from './text.ts';
+import { parseTimeOfDay, windowProbes } from './timeofday.ts';
 
 export type { Vocabulary } from './knowledge.ts';
 export { normalizeText } from './text.ts';
@@ -25,6 +28,18 @@ export interface Concept {
   category?: string | null;
   /** True when the concept was guessed from the words alone. */
   fallback: boolean;
+  /** How strongly the words point to it, before it is weighed against the other concepts. */
+  evidence?: number;
+}
+
+/** What the need rules out, and how the text said it. */
+export interface Exclusion {
+  /** Skills ruled out, by label with the names they go by. */
+  skills: { label: string; alts: string[] }[];
+  /** Providers working that way are ruled out: on site, or online only. */
+  mode: Mode | null;
+  /** Providers of this level are ruled out. */
+  level: '初级' | null;
 }
 
 export interface Budget {
@@ -48,6 +63,12 @@ export interface Need {
   time: TimeWish | null;
   /** Words of the need that were recognised (phrases of the lexicon, tools), in text order. */
   words: string[];
+  /** What the text rules out. */
+  exclude?: Exclusion;
+  /** Several needs in one text ("拍照，还要一个主持人"): the concepts of each, matched apart. */
+  parts?: Concept[][];
+  /** Skills the text names that nobody offers, by label. */
+  unserved?: string[];
 }
 
 /** Filler of a request: never a word to look up or to guess a need from. */
@@ -89,6 +110,11 @@ const BUDGET_RULES: { re: RegExp; make: (m: RegExpExecArray) => Budget | null }[
     make: (m) => budgetFrom(amount(m[1], m[2]), m[3] ?? '以内'),
   },
   { re: new RegExp(`${NUM}\\s*${CURRENCY_REQUIRED}${QUALIFIER}`, 'i'), make: (m) => budgetFrom(amount(m[1], m[2]), m[3] ?? '左右') },
+  // "两百以内", "两千左右": an amount with a bound of its own, no unit between
+  {
+    re: new RegExp(`(?<![\\d.])${NUM}\\s*(左右|上下|以内|以下|之内|以上)`, 'i'),
+    make: (m) => (amount(m[1], m[2]) >= 20 ? budgetFrom(amount(m[1], m[2]), m[3]) : null),
+  },
 ];
 
 function budgetFrom(value: number, qualifier: string): Budget | null {
@@ -135,6 +161,8 @@ export function parseTimeWish(text: string, now: LocalClock): TimeWish | null {
 }
 
 const MAX_FALLBACK = 4;
+/** A skill nobody offers counts as named by the text from this strength (its own name or another). */
+const UNSERVED_NAMED = 0.95;
 
 const DIGIT: Record<string, number> = { 零: 0, 一: 1, 二: 2, 两: 2, 三: 3, 四: 4, 五: 5, 六: 6, 七: 7, 八: 8, 九: 9 };
 const MAGNITUDE: Record<string, number> = { 十: 10, 百: 100, 千: 1000, 万: 10000 };
@@ -339,11 +367,90 @@ export function conceptOf(skills: [Target, number][], weight: number): Concept {
  */
 export function understandNeed(query: string, vocab: Vocabulary, now: LocalClock): Need {
   const k = knowledgeOf(vocab);
-  const text = arabicNumbers(normalizeText(query));
+  const text = arabicNumbers(readForeign(normalizeText(query), k));
   const { budget, span } = parseBudget(text);
-  const time = parseTimeWish(text, now);
-  const masked = span ? mask(text, [span]) : text;
+  const window = parseTimeOfDay(text, now);
+  const time: TimeWish | null = window ? { label: window.label, probes: windowProbes(window) } : parseTimeWish(text, now);
+  const negated = findNegated(text);
+  const masked = mask(text, [...(span ? [span] : []), ...negated.spans]);
+  const exclude = readExclusion(negated.texts, k);
 
+  const whole = readConcepts(masked, k);
+  const need: Need = { concepts: whole.concepts, city: whole.city, budget, time, words: whole.words };
+  if (exclude) need.exclude = exclude;
+  const unserved = whole.unserved.filter((l) => !need.concepts.some((c) => c.label === l));
+  if (unserved.length) need.unserved = unserved;
+  const parts = separateNeeds(masked, k, whole.concepts);
+  if (parts) {
+    need.parts = parts;
+    for (const p of parts) for (const c of p) if (!need.concepts.some((x) => x.label === c.label)) need.concepts.push(c);
+  }
+  return need;
+}
+
+/** Ruled-out words as skills, a way of working and a level. */
+function readExclusion(texts: string[], k: Knowledge): Exclusion | undefined {
+  if (texts.length === 0) return undefined;
+  const out: Exclusion = { skills: [], mode: null, level: null };
+  for (const t of texts) {
+    out.mode ??= negatedMode(t);
+    if (negatesBeginners(t)) out.level = '初级';
+    for (const h of findPhrases(t, k)) {
+      if (h.phrase.kind !== 'skill') continue;
+      const targets = [...h.phrase.targets.entries()];
+      const best = Math.max(...targets.map(([, w]) => w));
+      for (const [key, w] of targets) {
+        const target = k.targets.get(key);
+        if (!target || w < 0.8 * best || out.skills.some((x) => x.label === target.label)) continue;
+        out.skills.push({ label: target.label, alts: target.alts });
+      }
+    }
+  }
+  return out.skills.length || out.mode || out.level ? out : undefined;
+}
+
+/** Words that join a further need to the first: "还要", "顺便", "另外", "再找". */
+const NEXT_NEED = /还要|还需要?|还想|还得|另外|顺便|同时|以及|外加|加上|再(?=[找来帮配做设计拍写弄请])|也(?=[要想需得不坏])/g;
+/** Concepts of a clause this strong stand as a need of their own. */
+const OWN_NEED_WEIGHT = 0.5;
+const OWN_NEED_EVIDENCE = 0.6;
+const MAX_NEEDS = 3;
+
+/**
+ * Several needs in one text: the text cut where a further need is joined on, each piece read on
+ * its own; null unless at least two pieces name needs and they are not all the same.
+ */
+function separateNeeds(masked: string, k: Knowledge, whole: Concept[]): Concept[][] | null {
+  const cuts = [...masked.matchAll(NEXT_NEED)].map((m) => m.index!);
+  if (cuts.length === 0) return null;
+  const bounds = [0, ...cuts, masked.length];
+  const parts: Concept[][] = [];
+  let pieces = 0;
+  for (let i = 0; i + 1 < bounds.length; i++) {
+    const piece = mask(masked, [[0, bounds[i]], [bounds[i + 1], masked.length]]);
+    const strong = readConcepts(piece, k).concepts.filter(
+      (c) => !c.fallback && c.categoryIds.length === 0 && c.weight >= OWN_NEED_WEIGHT && (c.evidence ?? 0) >= OWN_NEED_EVIDENCE,
+    );
+    if (strong.length) pieces++;
+    for (const c of strong) {
+      if (parts.length >= MAX_NEEDS || parts.some((p) => p[0].label === c.label)) continue;
+      // the concept as the whole text read it, where it did, keeps its support from the rest
+      parts.push([{ ...(whole.find((w) => w.label === c.label) ?? c), weight: 1 }]);
+    }
+  }
+  return pieces >= 2 && parts.length >= 2 ? parts : null;
+}
+
+interface Reading {
+  concepts: Concept[];
+  city: string | null;
+  words: string[];
+  /** Skills named that nobody offers, stronger than what stands in for them. */
+  unserved: string[];
+}
+
+/** The concepts of a text whose budget, time and ruled-out words are masked already. */
+function readConcepts(masked: string, k: Knowledge): Reading {
   const hits = findPhrases(masked, k);
   let city: string | null = null;
   const words: string[] = [];
@@ -410,12 +517,18 @@ export function understandNeed(query: string, vocab: Vocabulary, now: LocalClock
     }
   }
 
+  let strongestServed = 0;
+  const unservedScores: [string, number][] = [];
   const ranked = groups
     .map((g) => {
       const skills = [...g.scores.entries()]
         .map(([key, s]) => [k.targets.get(key)!, s] as [Target, number])
         // a skill nobody offers yields to one that is offered
-        .map(([t, s]) => [t, t.served ? s : s * 0.7] as [Target, number])
+        .map(([t, s]) => {
+          if (t.served) strongestServed = Math.max(strongestServed, s);
+          else if (s >= UNSERVED_NAMED) unservedScores.push([t.label, s]);
+          return [t, t.served ? s : s * 0.7] as [Target, number];
+        })
         .sort((a, b) => b[1] - a[1] || (a[0].key < b[0].key ? -1 : 1));
       const best = skills[0][1];
       return skills.filter(([, s]) => s >= ALTERNATIVE_SHARE * best).slice(0, 4);
@@ -425,6 +538,7 @@ export function understandNeed(query: string, vocab: Vocabulary, now: LocalClock
   for (const skills of ranked) {
     if (skills[0][1] < CONCEPT_SHARE * strongest) continue;
     const c = conceptOf(skills, Math.min(1, (skills[0][1] / strongest) ** 2));
+    c.evidence = skills[0][1];
     // a name the need spells out is met in full by a skill of that very name
     c.alts.forEach((a, i) => {
       if (a.length >= 2 && masked.includes(a) && c.altFit) c.altFit[i] = Math.max(c.altFit[i], i === 0 ? 1 : altShare(c, i));
@@ -445,7 +559,9 @@ export function understandNeed(query: string, vocab: Vocabulary, now: LocalClock
       concepts.push({ label: w, alts: [w], weight: 0.5, categoryIds: [], fallback: true });
     }
   }
-  return { concepts, city, budget, time, words };
+  // a skill nobody offers that the text names at least as strongly as any offered one
+  const unserved = [...new Set(unservedScores.filter(([, sc]) => sc >= strongestServed).map(([l]) => l))];
+  return { concepts, city, words, unserved };
 }
 
 const LATIN = /[a-z0-9]/;
