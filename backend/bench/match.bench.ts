@@ -75,12 +75,22 @@ async function run(size: number, opts: { quality: boolean; misses: boolean; held
       if (error) throw error;
       return { ms, results: (data?.results ?? []) as Result[], reason: String(data?.reason ?? ''), message: String(data?.message ?? ''), keywords: (data?.keywords ?? []) as string[] };
     };
-    // a new worker, as the hosted runtime starts one for a request: it reads and compiles what
-    // the matcher knows before its first answer
-    await b.restartFunctions('ai-match');
-    const first = await call(QUERIES[0]);
+    // new workers, as the hosted runtime starts one for a request: the first since the words
+    // moved reads and compiles them and keeps the result in the database; a later one starts from it
     const deno = b.ctx.functions?.deno ?? null;
-    const started = deno?.stats('ai-match') ?? null;
+    const newWorker = async () => {
+      await b.restartFunctions('ai-match');
+      const { ms } = await call(QUERIES[0]);
+      return { ms, stats: deno?.stats('ai-match') ?? null };
+    };
+    const compiling = await newWorker();
+    for (let i = 0; i < 300; i++) {
+      const r = await b.db.query<{ n: number }>('select count(*)::int as n from public.ai_match_prepared p join public.ai_match_state s using (version)');
+      if (r.rows[0].n > 0) break;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    const first = await newWorker();
+    const started = first.stats;
     const times: number[] = [];
     let found = 0;
     for (let r = 0; r < ROUNDS; r++) {
@@ -92,11 +102,11 @@ async function run(size: number, opts: { quality: boolean; misses: boolean; held
     }
     times.sort((a, b) => a - b);
     const settled = deno?.stats('ai-match') ?? null;
+    const figures = (w: typeof first) =>
+      w.stats ? `first answer ${w.ms.toFixed(0)} ms, ${w.stats.cpuMs} ms CPU from its start, peak ${w.stats.peakMb.toFixed(0)} MB` : `first answer ${w.ms.toFixed(0)} ms`;
     const worker =
-      started && settled
-        ? `  worker: first answer ${first.ms.toFixed(0)} ms, ${started.cpuMs} ms CPU from its start, peak ${started.peakMb.toFixed(0)} MB; ` +
-          `then ${((settled.cpuMs - started.cpuMs) / times.length).toFixed(1)} ms CPU per call, peak ${settled.peakMb.toFixed(0)} MB`
-        : `  in process: first answer ${first.ms.toFixed(0)} ms`;
+      `  new worker, words compiled: ${figures(compiling)}\n  new worker, words kept:     ${figures(first)}` +
+      (started && settled ? `\n  settled: ${((settled.cpuMs - started.cpuMs) / times.length).toFixed(1)} ms CPU per call, peak ${settled.peakMb.toFixed(0)} MB` : '');
     console.log(
       `${String(size).padStart(7)} providers  p50 ${percentile(times, 50).toFixed(1).padStart(7)} ms  p95 ${percentile(times, 95)
         .toFixed(1)
