@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Server } from 'node:http';
 import { openDatabase, type Database } from './db';
 import { migrate } from './db/migrate';
+import { watchDatabase } from './db/availability';
 import { createApp } from './http/app';
 import { listen } from './http/node';
 import { warmFunctions } from './functions';
@@ -52,8 +53,11 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
   const fresh = (await db.query<{ t: string | null }>(`select to_regclass('public._migrations')::text as t`)).rows[0].t === null;
   await migrate(db);
   const log = opts.quiet ? () => undefined : console.log;
+  const dbWatch = watchDatabase(db);
+  db.onLoss(() => dbWatch.lost());
   const ctx: ServerContext = {
     db,
+    dbWatch,
     settings,
     sms: opts.sms ?? createLogSmsProvider(settings.smsTestInbox, log),
     push: opts.push ?? pushProviderFromEnv(env, settings.smsTestInbox, log),
@@ -92,6 +96,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
     server,
     async stop() {
       await pushOutbox?.stop();
+      dbWatch.stop();
       // a read still running at start must not meet a closed database
       await warmed;
       server.closeAllConnections?.();
