@@ -6,7 +6,7 @@ import { migrate } from './db/migrate';
 import { watchDatabase } from './db/availability';
 import { createApp } from './http/app';
 import { listen } from './http/node';
-import { warmFunctions } from './functions';
+import { closeOffload, warmFunctions } from './functions';
 import { dataDirOf, loadSettings, type Settings } from './settings';
 import { createLogSmsProvider } from './auth/sms';
 import type { ServerContext, SmsProvider } from './context';
@@ -102,6 +102,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
       server.closeAllConnections?.();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await db.close();
+      await closeOffload();
     },
   };
 }

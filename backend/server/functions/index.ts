@@ -5,6 +5,7 @@ import { callerFrom, type ServerContext } from '../context';
 import { json } from '../http/respond';
 import { jsonHoldsNul, jsonNestsDeeper } from '../http/json-limits';
 import type { FunctionContext, FunctionHandler, WarmHandler } from '../../../supabase/functions/_shared/types.ts';
+import { createOffloadPool, type OffloadPool } from './offload';
 
 export const FUNCTIONS_DIR = join(__dirname, '..', '..', '..', 'supabase', 'functions');
 const NAME = /^[a-z][a-z0-9-]*$/;
@@ -30,6 +31,17 @@ async function loadHandler(name: string): Promise<Loaded | null> {
 }
 
 const clients = new WeakMap<ServerContext, SupabaseClient>();
+
+// One pool for the process, started on first use; its threads do not keep the process alive.
+let pool: OffloadPool | null = null;
+const offload = <T>(modulePath: string, name: string, args: unknown[]) => (pool ??= createOffloadPool(FUNCTIONS_DIR)).run<T>(modulePath, name, args);
+
+/** Ends the threads of offloaded work (a stopping backend; the next use starts new ones). */
+export async function closeOffload(): Promise<void> {
+  const p = pool;
+  pool = null;
+  await p?.close();
+}
 const noSession = { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false };
 
 /**
@@ -78,6 +90,7 @@ export async function handleFunctions(req: Request, ctx: ServerContext, path: st
       return asCaller;
     },
     env: functionEnv(ctx),
+    offload,
   };
   const refusal = await refuseJsonBody(req);
   if (refusal) return refusal;
