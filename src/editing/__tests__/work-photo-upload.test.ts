@@ -24,7 +24,7 @@ function answerFor(url: string): { status: number; type: string; body: Uint8Arra
 
 const expoGlobal = (globalThis as unknown as { expo: { SharedObject: new () => object; modules: Record<string, unknown> } }).expo;
 class NativeResponse extends expoGlobal.SharedObject {
-  answer = { status: 0, type: '', body: new Uint8Array(), url: '' };
+  answer: { status: number; type: string; body: Uint8Array; url: string } = { status: 0, type: '', body: new Uint8Array(), url: '' };
   get status() {
     return this.answer.status;
   }
@@ -77,11 +77,12 @@ const { requestWorkPhotos } = require('../profile/work-photo') as typeof import(
 const { putObject } = require('@/db/storage') as typeof import('@/db/storage');
 
 /** The form the backend receives, parsed as the backend's runtime parses it. */
-async function receivedForm(sent: Sent): Promise<FormData> {
+async function receivedForm(sent: Sent): Promise<{ get(name: string): unknown }> {
   const type = sent.headers.find(([k]) => k.toLowerCase() === 'content-type')?.[1] ?? '';
   expect(type).toMatch(/^multipart\/form-data; boundary=/);
   // The test runner's Response is Node's, whose multipart parser is the web standard's.
-  return new Response(sent.body, { headers: { 'content-type': type } }).formData();
+  const parsed = await new Response(sent.body as unknown as ArrayBuffer, { headers: { 'content-type': type } }).formData();
+  return parsed as unknown as { get(name: string): unknown };
 }
 
 const picked = () => {
@@ -107,7 +108,7 @@ test.each<[string, () => string]>([
   const upload = mockSent.find((s) => s.url.endsWith('/functions/v1/generate-avatar'))!;
   expect(upload.method).toBe('POST');
   const form = await receivedForm(upload);
-  const image = form.get('image') as unknown as Blob & { name: string };
+  const image = form.get('image') as Blob & { name: string };
   expect(typeof image).toBe('object');
   expect(image.name).toMatch(/\.jpg$/);
   expect(new Uint8Array(await image.arrayBuffer())).toEqual(PICTURE);
