@@ -10,7 +10,8 @@ type Condition = Extract<Relaxed, { kind: 'time' | 'budget' | 'city' }>;
 function missed(need: Need, r: MatchResult): Condition[] {
   const out: Condition[] = [];
   if (need.time && r.constraint_fit.time_match === false) out.push({ kind: 'time', label: need.time.label });
-  if (need.budget && r.constraint_fit.budget_match !== true) out.push({ kind: 'budget', label: need.budget.label });
+  // an unknown price counts as fitting, as it does when whole conditions are given up
+  if (need.budget && r.constraint_fit.budget_match === false) out.push({ kind: 'budget', label: need.budget.label });
   if (need.city && r.constraint_fit.city_match === false) out.push({ kind: 'city', label: need.city });
   return out;
 }

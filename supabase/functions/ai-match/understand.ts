@@ -197,7 +197,7 @@ export function chineseNumber(text: string): number | null {
   return n > 0 ? n : null;
 }
 
-function arabicNumbers(text: string): string {
+export function arabicNumbers(text: string): string {
   return text.replace(CHINESE_NUMBER, (m) => {
     const n = chineseNumber(m);
     return n === null ? m : String(n);
@@ -401,13 +401,17 @@ function readExclusion(texts: string[], k: Knowledge): Exclusion | undefined {
   if (texts.length === 0) return undefined;
   const out: Exclusion = { skills: [], mode: null, level: null };
   for (const t of texts) {
-    out.mode ??= negatedMode(t);
-    if (negatesBeginners(t)) out.level = '初级';
+    const mode = negatedMode(t);
+    const beginners = negatesBeginners(t);
+    out.mode ??= mode;
+    if (beginners) out.level = '初级';
+    // "上门" and "新手" name a way of working and a level, no skill
+    if (mode || beginners) continue;
     const hits = findPhrases(t, k).filter((h) => h.phrase.kind === 'skill');
     // a word no phrase holds rules out the offered skills whose names hold it ("视频" of 短视频剪辑)
     if (hits.length === 0 && t.length >= 2) {
       for (const target of k.targets.values()) {
-        if (target.served && target.alts.some((a) => a.includes(t)) && !out.skills.some((x) => x.label === target.label)) out.skills.push({ label: target.label, alts: target.alts });
+        if (target.served && target.key.includes(t) && !out.skills.some((x) => x.label === target.label)) out.skills.push({ label: target.label, alts: target.alts });
       }
     }
     for (const h of hits) {
