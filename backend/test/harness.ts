@@ -29,12 +29,16 @@ if (typeof (globalThis as { WebSocket?: unknown }).WebSocket === 'undefined') {
   };
 }
 
-/** With TEST_DATABASE_URL (a PostgreSQL server), each backend gets a database of its own, dropped at stop. */
+/**
+ * With TEST_DATABASE_URL (a PostgreSQL server), each backend gets a database of its own, dropped at
+ * stop: empty, or a copy of TEST_DATABASE_TEMPLATE (a database shaped like a deployed project).
+ */
 async function freshServerDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `qhf_test_${randomBytes(6).toString('hex')}`;
+  const template = process.env.TEST_DATABASE_TEMPLATE;
   const admin = new pg.Client({ connectionString: adminUrl });
   await admin.connect();
-  await admin.query(`create database ${name}`);
+  await admin.query(`create database ${name}${template ? ` template ${pg.escapeIdentifier(template)}` : ''}`);
   await admin.end();
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
