@@ -1,8 +1,9 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { callerFrom, type ServerContext } from '../context';
 import { json } from '../http/respond';
+import { projectConfig } from '../project-config';
 import { jsonHoldsNul, jsonNestsDeeper } from '../http/json-limits';
 import type { FunctionContext, FunctionHandler, WarmHandler } from '../../../supabase/functions/_shared/types.ts';
 
@@ -11,7 +12,7 @@ const NAME = /^[a-z][a-z0-9-]*$/;
 
 interface Loaded {
   handler: FunctionHandler;
-  /** false for public pages reached by link: then no token is needed (as the hosted verify_jwt = false). */
+  /** false for public pages reached by link (verify_jwt = false in config.toml): then no token is needed. */
   verifyJwt: boolean;
 }
 
@@ -24,9 +25,7 @@ async function loadHandler(name: string): Promise<Loaded | null> {
   const mod = (await import(file)) as { default?: FunctionHandler; handler?: FunctionHandler };
   const handler = mod.default ?? mod.handler;
   if (!handler) return null;
-  const configFile = join(dir, 'config.json');
-  const config = existsSync(configFile) ? (JSON.parse(readFileSync(configFile, 'utf8')) as { verifyJwt?: boolean }) : {};
-  return { handler, verifyJwt: config.verifyJwt !== false };
+  return { handler, verifyJwt: projectConfig().verifyJwt.get(name) !== false };
 }
 
 const clients = new WeakMap<ServerContext, SupabaseClient>();
