@@ -65,6 +65,11 @@ describe("the project's config.toml", () => {
     assert.deepEqual([...verifyJwt].filter(([, v]) => !v).map(([k]) => k).sort(), ['share-profile', 'static-map']);
   });
 
+  test("the storage-wide limit lets every bucket's largest object through", () => {
+    const { buckets, storageFileSizeLimit } = projectConfig();
+    for (const b of buckets.values()) assert.ok(b.fileSizeLimit !== null && b.fileSizeLimit <= storageFileSizeLimit!, b.id);
+  });
+
   test('a function folder keeps no settings file of its own', () => {
     assert.deepEqual(readdirSync(FUNCTIONS_DIR).filter((n) => existsSync(join(FUNCTIONS_DIR, n, 'config.json'))), []);
   });
