@@ -12,7 +12,12 @@ export async function appendFilePart(form: FormData, field: string, uri: string,
 }
 
 async function localFile(uri: string, name: string): Promise<File> {
-  if (/^(file|content):/i.test(uri)) return new File(uri);
+  if (/^(file|content):/i.test(uri)) {
+    const file = new File(uri);
+    // The runtime reads the file only while sending; a file that is gone would fail there in English.
+    if (/^file:/i.test(uri) && !file.exists) throw new Error('读取照片失败，请重新选择照片');
+    return file;
+  }
   let bytes: ArrayBuffer | null;
   if (/^data:/i.test(uri)) {
     bytes = decodeImageDataUri(uri);

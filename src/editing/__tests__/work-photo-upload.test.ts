@@ -115,10 +115,21 @@ test.each<[string, () => string]>([
   expect([form.get('nickname'), form.get('gender'), form.get('force')]).toEqual(['小李', '男', '1']);
 });
 
-test('an unreadable picture address ends in a Chinese error, not the runtime\'s', async () => {
-  const outcome = await requestWorkPhotos('https://elsewhere.example/gone.jpg', '小李', '', false);
-  expect(outcome).toEqual({ kind: 'error', message: '读取照片失败 (404)' });
+test.each<[string, string, string]>([
+  ['a picture address that answers 404', 'https://elsewhere.example/gone.jpg', '读取照片失败 (404)'],
+  ['a picked file that is gone', 'file:///mock/cache/ImagePicker/gone.jpg', '读取照片失败，请重新选择照片'],
+  ['a broken data address', 'data:image/jpeg;base64,***', '读取照片失败'],
+])('%s ends in a Chinese error before anything is sent', async (_name, source, message) => {
+  const outcome = await requestWorkPhotos(source, '小李', '', false);
+  expect(outcome).toEqual({ kind: 'error', message });
   expect(mockSent.some((s) => s.url.endsWith('/generate-avatar'))).toBe(false);
+});
+
+test('an unreachable backend is told in Chinese, not in the runtime\'s words', async () => {
+  const native = expoGlobal.modules.ExpoFetchModule as { NativeRequest: { prototype: { start: unknown } } };
+  const start = jest.spyOn(native.NativeRequest.prototype as { start: () => Promise<unknown> }, 'start').mockRejectedValue(new Error('Failed to connect to /127.0.0.1:54321'));
+  expect(await requestWorkPhotos(picked(), '小李', '', false)).toEqual({ kind: 'error', message: '网络异常，请检查后重试' });
+  start.mockRestore();
 });
 
 test('a picture stored through the storage client goes as its own bytes with its type, not as a form', async () => {
