@@ -97,13 +97,18 @@ journey(
     // B recalls an own message at once.
     await pageB.getByTestId('group-input').fill('发错了');
     await pageB.getByTestId('group-send').click();
-    await until(async () => (await adminGet<unknown[]>(`group_messages?select=id&group_id=eq.${groupId}&content=eq.发错了`)).length === 1, 'the stored text');
+    let wrongId = '';
+    await until(async () => {
+      const rows = await adminGet<{ id: string }[]>(`group_messages?select=id&group_id=eq.${groupId}&content=eq.发错了`);
+      wrongId = rows[0]?.id ?? '';
+      return rows.length === 1;
+    }, 'the stored text');
     await pageB.waitForTimeout(3500); // the stored row replaces the sending item
     await hold(pageB, '发错了');
     await pageB.getByRole('menuitem', { name: '撤回' }).click();
     await pageB.getByText('消息已撤回').waitFor();
-    const [recalled] = await adminGet<{ is_recalled: boolean }[]>(`group_messages?select=is_recalled&group_id=eq.${groupId}&content=eq.发错了`);
-    assert.equal(recalled.is_recalled, true);
+    const [recalled] = await adminGet<{ is_recalled: boolean; content: string }[]>(`group_messages?select=is_recalled,content&id=eq.${wrongId}`);
+    assert.deepEqual(recalled, { is_recalled: true, content: '' }, 'the recalled text is gone from the store');
 
     // A publishes an announcement and removes C.
     await pageA.getByTestId('group-members').click();
