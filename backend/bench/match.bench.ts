@@ -6,11 +6,16 @@
  *
  *   npm run bench:match                        # 1,000 and 10,000 providers
  *   npm run bench:match -- 1000 10000 100000   # chosen sizes (100,000 takes several minutes to seed)
+ *   npm run bench:match -- --misses            # also list the needs not fully right (held-out ones only with --held-misses)
+ *
+ * The harder kinds of match-needs.ts are judged against the stored providers (skill, city served,
+ * price overlap, open hours, what the text rules out), on the tuned and the held-out part apart.
  */
 import { startTestBackend } from '../test/harness';
 import { seedDemo } from '../seed';
 import { CATEGORIES } from '../seed/catalogue';
-import { NEEDS } from './match-needs';
+import { HARD_NEEDS, NEEDS, type HardNeed, type NeedKind } from './match-needs';
+import { judgeHard, loadStore, type Answer, type Store } from './match-judge';
 import { reloadVocabulary } from '../../supabase/functions/ai-match/candidates.ts';
 
 const QUERIES = [
@@ -35,6 +40,7 @@ function percentile(sorted: number[], p: number): number {
 }
 
 interface Result {
+  profile: { id: string };
   skills: { skill_name: string; is_matched: boolean }[];
 }
 
@@ -52,7 +58,7 @@ function line(name: string, t: Tally): string {
   return `  ${name.padEnd(8, '　')} ${String(t.needs).padStart(4)} needs  top-1 ${(t.top1 / t.needs).toFixed(2)}  p@5 ${(t.precision / t.needs).toFixed(2)}  empty ${t.empty}`;
 }
 
-async function run(size: number, opts: { quality: boolean; misses: boolean }): Promise<void> {
+async function run(size: number, opts: { quality: boolean; misses: boolean; held: boolean }): Promise<void> {
   const b = await startTestBackend();
   try {
     const seeded = Date.now();
@@ -66,7 +72,7 @@ async function run(size: number, opts: { quality: boolean; misses: boolean }): P
       const { data, error } = await client.functions.invoke('ai-match', { body: { query, exclude_user_id: userId } });
       const ms = performance.now() - t;
       if (error) throw error;
-      return { ms, results: (data?.results ?? []) as Result[] };
+      return { ms, results: (data?.results ?? []) as Result[], reason: String(data?.reason ?? ''), message: String(data?.message ?? ''), keywords: (data?.keywords ?? []) as string[] };
     };
     // the words were read at start; the seed moved the data, which the first call has read again
     // in the background: the rounds below measure the settled state
@@ -118,8 +124,56 @@ async function run(size: number, opts: { quality: boolean; misses: boolean }): P
     console.log(line('全部', total));
     console.log(`  latency on these needs  p50 ${percentile(needTimes, 50).toFixed(1)} ms  p95 ${percentile(needTimes, 95).toFixed(1)} ms`);
     if (opts.misses && misses.length) console.log(`  not fully right:\n${misses.join('\n')}`);
+
+    // the harder kinds, judged against the stored providers
+    const store = await loadStore(b.db);
+    await hardKinds(store, (q) => call(q), opts);
   } finally {
     await b.stop();
+  }
+}
+
+const KIND_NAMES: Record<NeedKind, string> = {
+  constraints: 'constraints (city, budget, time)',
+  two: 'two needs in one',
+  indirect: 'indirect wording',
+  noisy: 'noisy text',
+  negation: 'negation',
+  nobody: 'nobody offers it',
+};
+
+async function hardKinds(store: Store, call: (q: string) => Promise<Answer>, opts: { misses: boolean; held: boolean }): Promise<void> {
+  for (const part of ['tuned', 'held out'] as const) {
+    const needs = HARD_NEEDS.filter((n: HardNeed) => (part === 'held out') === !!n.held);
+    console.log(`  ${part}: ${needs.length} needs of six harder kinds, judged on the stored providers`);
+    const misses: string[] = [];
+    let all = 0;
+    let allPass = 0;
+    for (const kind of Object.keys(KIND_NAMES) as NeedKind[]) {
+      const of = needs.filter((n) => n.kind === kind);
+      let pass = 0;
+      let top1 = 0;
+      let p5 = 0;
+      let empty = 0;
+      let marked = 0;
+      for (const n of of) {
+        const answer = await call(n.text);
+        const j = judgeHard(n, answer, store);
+        pass += j.pass ? 1 : 0;
+        top1 += j.top1;
+        p5 += j.p5;
+        if (answer.results.length === 0) empty++;
+        else if (j.marked) marked++;
+        // held-out misses stay unseen unless asked for
+        if (!j.pass && opts.misses && (part === 'tuned' || opts.held)) misses.push(`    [${kind}] ${n.text} → ${j.why}`);
+      }
+      all += of.length;
+      allPass += pass;
+      const extra = kind === 'nobody' ? `  empty ${empty}  marked ${marked}  unmarked ${of.length - empty - marked}` : `  top-1 ${(top1 / of.length).toFixed(2)}  p@5 ${(p5 / of.length).toFixed(2)}`;
+      console.log(`    ${KIND_NAMES[kind].padEnd(32)} ${String(of.length).padStart(3)} needs  pass ${(pass / of.length).toFixed(2)}${extra}`);
+    }
+    console.log(`    ${'all'.padEnd(32)} ${String(all).padStart(3)} needs  pass ${(allPass / all).toFixed(2)}`);
+    if (misses.length) console.log(`  ${part}, not passed:\n${misses.join('\n')}`);
   }
 }
 
@@ -127,10 +181,11 @@ async function main() {
   const args = process.argv.slice(2);
   const sizes = args.map(Number).filter((n) => Number.isInteger(n) && n > 0);
   const misses = args.includes('--misses');
+  const held = args.includes('--held-misses');
   const list = sizes.length ? sizes : [1_000, 10_000];
   console.log(`ai-match, ${QUERIES.length} needs × ${ROUNDS} rounds per size for latency, embedded database`);
   // quality is measured on the first size (the answers do not depend on the marketplace's size)
-  for (const [i, size] of list.entries()) await run(size, { quality: i === 0, misses });
+  for (const [i, size] of list.entries()) await run(size, { quality: i === 0, misses, held });
 }
 
 main().catch((e) => {

@@ -1,5 +1,6 @@
 -- Roles and the auth schema, shaped like the hosted service so that policies and
--- procedures written here run unchanged there.
+-- procedures written here run unchanged there. On a database that already has them (one shaped
+-- like a hosted project) every step leaves what is there.
 
 do $$
 declare
@@ -26,15 +27,14 @@ begin
 end
 $$;
 
+-- As on the hosted platform, new objects in public are not granted to the API roles by default:
+-- each migration grants what the app needs.
 grant usage on schema public to anon, authenticated, service_role;
-alter default privileges in schema public grant select, insert, update, delete on tables to anon, authenticated, service_role;
-alter default privileges in schema public grant usage, select on sequences to anon, authenticated, service_role;
-alter default privileges in schema public grant execute on functions to anon, authenticated, service_role;
 
 create schema if not exists auth;
 grant usage on schema auth to anon, authenticated, service_role;
 
-create table auth.users (
+create table if not exists auth.users (
   id uuid primary key default gen_random_uuid(),
   email text unique,
   phone text unique,
@@ -46,7 +46,7 @@ create table auth.users (
   updated_at timestamptz not null default now()
 );
 
-create table auth.refresh_tokens (
+create table if not exists auth.refresh_tokens (
   id bigserial primary key,
   token text not null unique,
   user_id uuid not null references auth.users(id) on delete cascade,
@@ -55,11 +55,11 @@ create table auth.refresh_tokens (
   revoked boolean not null default false,
   created_at timestamptz not null default now()
 );
-create index refresh_tokens_user_idx on auth.refresh_tokens (user_id);
-create index refresh_tokens_session_idx on auth.refresh_tokens (session_id);
+create index if not exists refresh_tokens_user_idx on auth.refresh_tokens (user_id);
+create index if not exists refresh_tokens_session_idx on auth.refresh_tokens (session_id);
 
 -- One pending code per number and purpose; the code itself is stored hashed.
-create table auth.sms_codes (
+create table if not exists auth.sms_codes (
   phone text not null,
   purpose text not null,
   code_hash text not null,
@@ -70,29 +70,38 @@ create table auth.sms_codes (
   primary key (phone, purpose)
 );
 
--- The request's claims are set per transaction by the gateway.
-create or replace function auth.jwt() returns jsonb
-language sql stable
-as $$
-  select coalesce(nullif(current_setting('request.jwt.claims', true), ''), '{}')::jsonb
-$$;
-
-create or replace function auth.uid() returns uuid
-language sql stable
-as $$
-  select nullif(coalesce(
-    nullif(current_setting('request.jwt.claim.sub', true), ''),
-    auth.jwt() ->> 'sub'
-  ), '')::uuid
-$$;
-
-create or replace function auth.role() returns text
-language sql stable
-as $$
-  select coalesce(
-    nullif(current_setting('request.jwt.claim.role', true), ''),
-    auth.jwt() ->> 'role'
-  )
-$$;
+-- The request's claims are set per transaction by the gateway. A database that has its own
+-- functions of these names keeps them.
+do $do$
+begin
+  if to_regprocedure('auth.jwt()') is null then
+    create function auth.jwt() returns jsonb
+    language sql stable
+    as $$
+      select coalesce(nullif(current_setting('request.jwt.claims', true), ''), '{}')::jsonb
+    $$;
+  end if;
+  if to_regprocedure('auth.uid()') is null then
+    create function auth.uid() returns uuid
+    language sql stable
+    as $$
+      select nullif(coalesce(
+        nullif(current_setting('request.jwt.claim.sub', true), ''),
+        auth.jwt() ->> 'sub'
+      ), '')::uuid
+    $$;
+  end if;
+  if to_regprocedure('auth.role()') is null then
+    create function auth.role() returns text
+    language sql stable
+    as $$
+      select coalesce(
+        nullif(current_setting('request.jwt.claim.role', true), ''),
+        auth.jwt() ->> 'role'
+      )
+    $$;
+  end if;
+end
+$do$;
 
 grant execute on function auth.jwt(), auth.uid(), auth.role() to anon, authenticated, service_role;

@@ -52,6 +52,9 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
   // A database that has never been migrated is a new one: only that one gets the demo data by default.
   const fresh = (await db.query<{ t: string | null }>(`select to_regclass('public._migrations')::text as t`)).rows[0].t === null;
   await migrate(db);
+  for (const [bucket, limit] of Object.entries(settings.smsLimits)) {
+    await db.query('update private.throttle_limits set max_hits = $2 where bucket = $1', [bucket, limit]);
+  }
   const log = opts.quiet ? () => undefined : console.log;
   const dbWatch = watchDatabase(db);
   db.onLoss(() => dbWatch.lost());

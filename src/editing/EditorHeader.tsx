@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { colors } from '@/ui/theme';
 
 /** The editors' own header: a round back button, the title, and a save button when one is given. */
-export function EditorHeader({ title, onSave, saving = false }: { title: string; onSave?: () => void; saving?: boolean }) {
+export function EditorHeader({ title, onSave, saving = false, disabled = false }: { title: string; onSave?: () => void; saving?: boolean; disabled?: boolean }) {
   const router = useRouter();
   return (
     <View style={styles.header}>
@@ -13,7 +13,7 @@ export function EditorHeader({ title, onSave, saving = false }: { title: string;
       </Pressable>
       <Text style={styles.title}>{title}</Text>
       {onSave ? (
-        <Pressable style={styles.save} disabled={saving} onPress={onSave} accessibilityRole="button" accessibilityLabel="保存" accessibilityState={{ disabled: saving, busy: saving }}>
+        <Pressable style={[styles.save, disabled && styles.saveOff]} disabled={saving || disabled} onPress={onSave} accessibilityRole="button" accessibilityLabel="保存" accessibilityState={{ disabled: saving || disabled, busy: saving }}>
           {saving ? <ActivityIndicator size="small" color={colors.white} /> : <Text style={styles.saveText}>保存</Text>}
         </Pressable>
       ) : (
@@ -28,6 +28,7 @@ const styles = StyleSheet.create({
   back: { width: 34, height: 34, borderRadius: 17, backgroundColor: colors.surface, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '700', color: colors.text },
   save: { minWidth: 56, height: 30, borderRadius: 15, backgroundColor: colors.accent, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
+  saveOff: { opacity: 0.5 },
   saveText: { color: colors.white, fontWeight: '700' },
   spacer: { width: 56 },
 });

@@ -423,3 +423,31 @@ create trigger on_auth_user_phone_changed after update of phone on auth.users
 
 revoke execute on function public.handle_new_user() from public, anon, authenticated, service_role;
 revoke execute on function public.sync_profile_phone() from public, anon, authenticated, service_role;
+
+-- What the API roles may use of the objects above, granted explicitly: new objects get no default grants.
+grant execute on function public.fill_sort_order() to anon, authenticated, service_role;
+grant execute on function public.normalize_mobile(text) to anon, authenticated, service_role;
+grant delete, insert, select, update on table public.ai_find_sessions to anon, authenticated, service_role;
+grant delete, insert, select, update on table public.ai_match_impressions to anon, authenticated, service_role;
+grant delete, insert, select, update on table public.ai_work_photos to anon, authenticated, service_role;
+grant delete, insert, select, update on table public.app_versions to anon, authenticated, service_role;
+grant delete, insert, select, update on table public.career_history to anon, authenticated, service_role;
+grant delete, insert, select, update on table public.contact_remarks to anon, authenticated, service_role;
+grant delete, insert, select, update on table public.conversations to anon, authenticated, service_role;
+grant delete, insert, select, update on table public.demands to anon, authenticated, service_role;
+grant delete, insert, select, update on table public.e_card_skills to anon, authenticated, service_role;
+grant delete, insert, select, update on table public.group_members to anon, authenticated, service_role;
+grant delete, insert, select, update on table public.group_messages to anon, authenticated, service_role;
+grant delete, insert, select, update on table public.group_unread to anon, authenticated, service_role;
+grant delete, insert, select, update on table public.groups to anon, authenticated, service_role;
+grant delete, insert, select, update on table public.messages to anon, authenticated, service_role;
+grant delete, insert, select, update on table public.portfolio_images to anon, authenticated, service_role;
+grant delete, insert, select, update on table public.portfolio_items to anon, authenticated, service_role;
+grant delete, insert, select, update on table public.portfolio_reviews to anon, authenticated, service_role;
+grant delete, insert, select, update on table public.profiles to anon, authenticated, service_role;
+grant delete, insert, select, update on table public.reviews to anon, authenticated, service_role;
+grant delete, insert, select, update on table public.search_logs to anon, authenticated, service_role;
+grant delete, insert, select, update on table public.share_records to anon, authenticated, service_role;
+grant delete, insert, select, update on table public.skill_categories to anon, authenticated, service_role;
+grant delete, insert, select, update on table public.skill_cert_images to anon, authenticated, service_role;
+grant delete, insert, select, update on table public.skill_tool_images to anon, authenticated, service_role;

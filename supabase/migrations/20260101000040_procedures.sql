@@ -112,3 +112,7 @@ grant execute on function public.mark_messages_read(uuid, uuid), public.recall_m
 -- the card page also loads for a visitor without a session
 grant execute on function public.increment_card_view(text), public.increment_card_share(text)
   to anon, authenticated, service_role;
+
+-- What the API roles may use of the objects above, granted explicitly: new objects get no default grants.
+grant execute on function public.acting_user(uuid) to anon, authenticated, service_role;
+grant execute on function public.uuid_or_null(text) to anon, authenticated, service_role;

@@ -463,3 +463,21 @@ create trigger portfolio_reviews_before_insert before insert on public.portfolio
 
 revoke execute on function public.messages_count_unread(), public.conversations_adopt_messages()
   from public, anon, authenticated, service_role;
+
+-- What the API roles may use of the objects above, granted explicitly: new objects get no default grants.
+grant execute on function public.ai_work_photos_guard_update() to anon, authenticated, service_role;
+grant execute on function public.conversations_before_insert() to anon, authenticated, service_role;
+grant execute on function public.conversations_guard_update() to anon, authenticated, service_role;
+grant execute on function public.demands_before_insert() to anon, authenticated, service_role;
+grant execute on function public.group_members_guard_update() to anon, authenticated, service_role;
+grant execute on function public.group_messages_before_insert() to anon, authenticated, service_role;
+grant execute on function public.group_messages_guard_update() to anon, authenticated, service_role;
+grant execute on function public.group_unread_guard() to anon, authenticated, service_role;
+grant execute on function public.groups_guard_update() to anon, authenticated, service_role;
+grant execute on function public.is_api_caller() to anon, authenticated, service_role;
+grant execute on function public.lock_pair(uuid,uuid) to anon, authenticated, service_role;
+grant execute on function public.messages_before_insert() to anon, authenticated, service_role;
+grant execute on function public.messages_guard_update() to anon, authenticated, service_role;
+grant execute on function public.portfolio_reviews_before_insert() to anon, authenticated, service_role;
+grant execute on function public.profiles_guard_update() to anon, authenticated, service_role;
+grant execute on function public.reviews_before_insert() to anon, authenticated, service_role;

@@ -189,3 +189,9 @@ revoke execute on function public.ai_match_candidates(text[], uuid[], int[], uui
 revoke execute on function public.ai_match_vocabulary() from public, anon, authenticated;
 grant execute on function public.ai_match_candidates(text[], uuid[], int[], uuid, text, text[], text, text[], int) to service_role;
 grant execute on function public.ai_match_vocabulary() to service_role;
+
+-- What the API roles may use of the objects above, granted explicitly: new objects get no default grants.
+grant execute on function public.ai_match_grams(text) to anon, authenticated, service_role;
+grant execute on function public.ai_match_range(text) to anon, authenticated, service_role;
+grant execute on function public.ai_match_serves_any(text,text,text[],text,text[]) to anon, authenticated, service_role;
+grant execute on function public.ai_match_serves(text,text,text,text[]) to anon, authenticated, service_role;

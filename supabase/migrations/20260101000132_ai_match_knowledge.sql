@@ -99,3 +99,7 @@ $$;
 revoke execute on function public.ai_match_knowledge(int), public.ai_match_version() from public, anon, authenticated;
 grant execute on function public.ai_match_knowledge(int), public.ai_match_version() to service_role;
 revoke execute on function public.ai_match_bump() from public, anon, authenticated;
+
+-- What the API roles may use of the objects above, granted explicitly: new objects get no default grants.
+grant execute on function public.ai_match_bump() to service_role;
+grant delete, insert, select, update on table public.ai_match_state to service_role;

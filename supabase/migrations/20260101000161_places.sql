@@ -752,3 +752,7 @@ insert into public.places (name, address, category, city, lat, lng) values
   ('时代广场', '济南市历下区文化路388号', '商场', '济南', 36.649449, 117.116026),
   ('和平商业街', '济南市历下区和平路254号', '商场', '济南', 36.655204, 117.137211),
   ('万家汇商场', '济南市历下区新华路372号', '商场', '济南', 36.645119, 117.103104);
+
+-- What the API roles may use of the objects above, granted explicitly: new objects get no default grants.
+grant select, usage on sequence public.places_id_seq to anon, authenticated, service_role;
+grant delete, insert, select, update on table public.places to service_role;

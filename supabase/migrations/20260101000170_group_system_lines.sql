@@ -129,3 +129,12 @@ $$;
 
 create trigger groups_after_announcement after update of announcement on public.groups
   for each row execute function public.groups_after_announcement();
+
+-- What the API roles may use of the objects above, granted explicitly: new objects get no default grants.
+grant execute on function public.group_line_name(uuid,text) to service_role;
+grant execute on function public.group_members_after_delete() to anon, authenticated, service_role;
+grant execute on function public.group_members_after_insert() to anon, authenticated, service_role;
+grant execute on function public.group_messages_refuse_system() to anon, authenticated, service_role;
+grant execute on function public.groups_after_announcement() to anon, authenticated, service_role;
+grant execute on function public.groups_tidy_announcement() to anon, authenticated, service_role;
+grant execute on function public.post_group_system_line(uuid,uuid,text) to service_role;

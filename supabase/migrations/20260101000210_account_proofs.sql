@@ -109,3 +109,6 @@ revoke execute on function private.follow_account_name() from public, anon, auth
 
 create trigger on_profile_renamed after update of username on private.profiles
   for each row execute function private.follow_account_name();
+
+-- What the API roles may use of the objects above, granted explicitly: new objects get no default grants.
+grant execute on function public.account_has_password() to service_role;

@@ -16,6 +16,23 @@ export function legacyName(file: string): string | null {
   return m ? `${m[1]}_${m[2]}` : null;
 }
 
+/** The 14-digit version of an app migration file, as the platform's CLI records it. */
+export function versionOf(file: string): string | null {
+  const m = /^(\d{14})_.+\.sql$/.exec(file);
+  return m ? m[1] : null;
+}
+
+/**
+ * Versions the platform's CLI applied (`supabase db push`), which it records in its own table: a
+ * database deployed that way is not migrated a second time by the local backend.
+ */
+async function cliVersions(db: Database): Promise<Set<string>> {
+  const t = await db.query<{ t: string | null }>(`select to_regclass('supabase_migrations.schema_migrations')::text as t`);
+  if (!t.rows[0]?.t) return new Set();
+  const r = await db.query<{ version: string }>('select version from supabase_migrations.schema_migrations');
+  return new Set(r.rows.map((x) => x.version));
+}
+
 /**
  * Applies every migration file not yet applied, each in its own transaction: the platform's
  * schema first, then the app's, each folder in file-name order.
@@ -27,13 +44,15 @@ export async function migrate(db: Database, dirs: string[] = [PLATFORM_DIR, MIGR
   const done = new Set(
     (await db.query<{ name: string }>('select name from public._migrations')).rows.map((r) => r.name),
   );
+  const pushed = await cliVersions(db);
   const applied: string[] = [];
   for (const dir of dirs) {
     const files = readdirSync(dir).filter((f) => f.endsWith('.sql')).sort();
     for (const file of files) {
       if (done.has(file)) continue;
       const legacy = legacyName(file);
-      if (legacy && done.has(legacy)) {
+      const version = versionOf(file);
+      if ((legacy && done.has(legacy)) || (version && pushed.has(version))) {
         await db.query('insert into public._migrations (name) values ($1)', [file]);
         continue;
       }

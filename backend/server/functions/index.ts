@@ -1,9 +1,10 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { callerFrom, type ServerContext } from '../context';
 import { json } from '../http/respond';
-import { jsonHoldsNul, jsonNestsDeeper } from '../http/json-limits';
+import { projectConfig } from '../project-config';
+import { refuseJsonBody } from '../../../supabase/functions/_shared/json-body.ts';
 import type { FunctionContext, FunctionHandler, WarmHandler } from '../../../supabase/functions/_shared/types.ts';
 import { createOffloadPool, type OffloadPool } from './offload';
 
@@ -12,7 +13,7 @@ const NAME = /^[a-z][a-z0-9-]*$/;
 
 interface Loaded {
   handler: FunctionHandler;
-  /** false for public pages reached by link: then no token is needed (as the hosted verify_jwt = false). */
+  /** false for public pages reached by link (verify_jwt = false in config.toml): then no token is needed. */
   verifyJwt: boolean;
 }
 
@@ -25,9 +26,7 @@ async function loadHandler(name: string): Promise<Loaded | null> {
   const mod = (await import(file)) as { default?: FunctionHandler; handler?: FunctionHandler };
   const handler = mod.default ?? mod.handler;
   if (!handler) return null;
-  const configFile = join(dir, 'config.json');
-  const config = existsSync(configFile) ? (JSON.parse(readFileSync(configFile, 'utf8')) as { verifyJwt?: boolean }) : {};
-  return { handler, verifyJwt: config.verifyJwt !== false };
+  return { handler, verifyJwt: projectConfig().verifyJwt.get(name) !== false };
 }
 
 const clients = new WeakMap<ServerContext, SupabaseClient>();
@@ -95,19 +94,6 @@ export async function handleFunctions(req: Request, ctx: ServerContext, path: st
   const refusal = await refuseJsonBody(req);
   if (refusal) return refusal;
   return callHandler(name, loaded.handler, req, fctx);
-}
-
-/**
- * JSON bodies that no handler could use are answered here: nested without bound, or holding a NUL
- * character, which no text column can store.
- */
-async function refuseJsonBody(req: Request): Promise<Response | null> {
-  const type = (req.headers.get('content-type') ?? '').toLowerCase();
-  if (req.method === 'GET' || req.method === 'HEAD' || (type !== '' && !type.includes('json') && !type.startsWith('text/'))) return null;
-  const text = await req.clone().text();
-  if (jsonNestsDeeper(text)) return json(400, { error: '请求内容格式不正确' });
-  if (jsonHoldsNul(text)) return json(400, { error: '请求内容含有无法保存的字符' });
-  return null;
 }
 
 function functionEnv(ctx: ServerContext): Record<string, string | undefined> {

@@ -81,7 +81,7 @@ describe('backoff in the function', () => {
   test('a skill nobody offers is widened to its category and named', async () => {
     const data = await match('想找人修手机');
     assert.deepEqual(data.results.map((r: { profile: { nickname: string } }) => r.profile.nickname), ['电脑医生']);
-    assert.match(data.reason, /暂无「手机维修」技商，已推荐同类「编程开发」技商/);
+    assert.match(data.reason, /暂无「手机维修」的技商，为你推荐相近的「编程开发」技商/);
     assert.equal(data.keywords[0], '手机维修');
   });
 

@@ -91,7 +91,15 @@ const DISTRICTS: Record<string, string[]> = {
   济南: ['历下区', '槐荫区', '历城区'],
 };
 
-/** Every district or area name with its city. */
+/** Short forms of districts that are common words too, never read as a place. */
+const NOT_SHORT = new Set(['白云', '黄埔', '普陀', '中原', '二七', '市北', '工业园', '新区', '开福', '天心', '江岸']);
+
+/** Every district or area name with its city; "徐汇区" also as "徐汇". */
 export const DISTRICT_CITY: ReadonlyMap<string, string> = new Map(
-  Object.entries(DISTRICTS).flatMap(([city, ds]) => ds.map((d) => [d, city] as [string, string])),
+  Object.entries(DISTRICTS).flatMap(([city, ds]) =>
+    ds.flatMap((d) => {
+      const short = d.endsWith('区') && d.length >= 3 ? d.slice(0, -1) : null;
+      return short && !NOT_SHORT.has(short) ? [[d, city] as [string, string], [short, city] as [string, string]] : [[d, city] as [string, string]];
+    }),
+  ),
 );

@@ -3,9 +3,9 @@ import { jsonResponse, readJson } from '../_shared/http.ts';
 import { isId } from '../_shared/ids.ts';
 import { candidateArgs, fetchCandidates, loadVocabulary } from './candidates.ts';
 import { dismissedProviders, feedbackKeyword } from './feedback.ts';
-import { composeEmptyMessage, composeReason, needCategory, needKeywords, relaxations, type Relaxed } from './respond.ts';
+import { composeEmptyMessage, composeReason, needCategory, needKeywords, partialRelaxation, relaxations, type Relaxed } from './respond.ts';
 import { localClock } from './schedule.ts';
-import { rankResults, scoreCandidate, type Candidate, type MatchResult } from './score.ts';
+import { interleave, rankByFit, scoreCandidate, type Candidate, type MatchResult } from './score.ts';
 import { readNeed } from './model.ts';
 import type { Concept, Need, Vocabulary } from './understand.ts';
 
@@ -63,31 +63,47 @@ const handler: FunctionHandler = async (req, ctx) => {
       // the search tests cities by text; the exact city list decides
       if (r && (!cityFilter || r.constraint_fit.city_match === true)) scored.push(r);
     }
-    return { results: rankResults(scored, RESULT_LIMIT), byId: new Map<string, Candidate>(candidates.map((c) => [c.id, c])) };
+    return { results: rankByFit(scored, RESULT_LIMIT), byId: new Map<string, Candidate>(candidates.map((c) => [c.id, c])) };
   };
 
-  let found = await search(need);
+  // several needs in one text are searched apart and shown in turn
+  const parts: Need[] = need.parts ? need.parts.map((concepts) => ({ ...need, concepts, parts: undefined })) : [need];
+  const lists: MatchResult[][] = [];
+  const byId = new Map<string, Candidate>();
   const relaxed: Relaxed[] = [];
-  if (found.results.length === 0) {
-    // nobody offers the skills asked for: their neighbours of the same category stand in
-    const wider = widenToCategories(need, vocab);
-    if (wider) {
-      const next = await search(wider.need);
-      if (next.results.length > 0) {
-        found = next;
-        relaxed.push(...wider.relaxed);
+  for (const part of parts) {
+    let found = await search(part);
+    if (found.results.length === 0) {
+      // nobody offers the skills asked for: their neighbours of the same category stand in
+      const wider = widenToCategories(part, vocab);
+      if (wider) {
+        const next = await search(wider.need);
+        if (next.results.length > 0) {
+          found = next;
+          relaxed.push(...wider.relaxed);
+        }
       }
     }
+    lists.push(found.results);
+    for (const [id, c] of found.byId) byId.set(id, c);
   }
-  const { results, byId } = found;
+  const results = parts.length > 1 ? interleave(lists, RESULT_LIMIT) : lists[0];
   if (results.length === 0) {
-    return jsonResponse({ results: [], reason: '', keywords, category: null, message: composeEmptyMessage(need, query) });
+    const message = composeEmptyMessage(need, query, need.unserved?.length ? need.unserved : undefined);
+    return jsonResponse({ results: [], reason: message, keywords, category: null, message });
+  }
+  // a skill the text names that nobody offers: what stands in for it is marked as near
+  const shownFor = needCategory(results, byId, 'skill');
+  for (const label of need.unserved ?? []) {
+    if (!relaxed.some((r) => r.kind === 'skill' && r.label === label) && shownFor) relaxed.push({ kind: 'skill', label, category: shownFor });
   }
   // a chosen city is a filter, never given up
-  relaxed.push(...relaxations(cityFilter ? { ...need, city: null } : need, results));
+  const judged = cityFilter ? { ...need, city: null } : need;
+  const conditions = relaxations(judged, results);
+  relaxed.push(...conditions);
   return jsonResponse({
     results,
-    reason: composeReason(need, results.length, relaxed),
+    reason: composeReason(need, results.length, relaxed, conditions.length ? null : partialRelaxation(judged, results)),
     keywords,
     category: needCategory(results, byId),
   });

@@ -1,7 +1,7 @@
 import { normalizeCity, provinceOf, splitCities } from './cities.ts';
 import { gramCoverage } from './grams.ts';
 import { effectiveSchedule, isOpenAt, type LocalClock } from './schedule.ts';
-import type { Budget, Concept, Need } from './understand.ts';
+import type { Budget, Concept, Exclusion, Need } from './understand.ts';
 
 export type ServiceRange = 'nearby' | 'city' | 'province' | 'nationwide';
 const RANGES: readonly string[] = ['nearby', 'city', 'province', 'nationwide'];
@@ -215,11 +215,27 @@ export interface ScoreContext {
   clock: LocalClock;
 }
 
+/**
+ * Whether a skill is ruled out by what the need excludes: a skill of that name, one working that
+ * way (a provider serving the whole country works online; any other comes to the seeker), or a
+ * beginner's.
+ */
+export function excludedSkill(x: Exclusion | undefined, s: CandidateSkill, range: ServiceRange): boolean {
+  if (!x) return false;
+  const name = s.skill_name.toLowerCase();
+  if (x.skills.some((e) => e.alts.some((a) => name.includes(a) || (a.length >= 2 && name.length >= 2 && a.includes(name))))) return true;
+  if (x.mode === 'onsite' && range !== 'nationwide') return true;
+  if (x.mode === 'online' && range === 'nationwide') return true;
+  return x.level !== null && s.level === x.level;
+}
+
 /** Scores one provider; null when none of their skills meets the need. */
 export function scoreCandidate(c: Candidate, ctx: ScoreContext): MatchResult | null {
   const { need, now, clock } = ctx;
   if (need.concepts.length === 0) return null;
+  const ownRange = toRange(c.service_range) ?? 'city';
   const scored = c.skills
+    .filter((s) => !excludedSkill(need.exclude, s, toRange(s.service_range) ?? ownRange))
     .map((s) => ({ skill: s, ...skillRelevance(need.concepts, s) }))
     .sort((a, b) => b.score - a.score || (a.skill.sort_order ?? 0) - (b.skill.sort_order ?? 0));
   const matched = scored.filter((s) => s.score > 0);
@@ -338,7 +354,55 @@ export function matchReason(f: {
 
 /** Best first; equal scores by relevance, then by id so that the order never wobbles. */
 export function rankResults(results: MatchResult[], limit: number): MatchResult[] {
+  return [...results].sort(byScore).slice(0, limit);
+}
+
+const byScore = (a: MatchResult, b: MatchResult) =>
+  b.match_score - a.match_score || b.score_breakdown.relevance - a.score_breakdown.relevance || (a.profile.id < b.profile.id ? -1 : 1);
+
+/** Providers this close to the most relevant one meet the skill asked for as well as any. */
+const RELEVANT_SHARE = 0.75;
+
+/**
+ * Best first, the stated conditions honoured first: among the providers who meet the skill as
+ * well as any, those serving the city come first, then those within the budget, then those open
+ * at the time asked; the score orders within. A condition not stated, or not known of a provider
+ * (no price), sits between met and missed.
+ */
+export function rankByFit(results: MatchResult[], limit: number): MatchResult[] {
+  const top = Math.max(0, ...results.map((r) => r.score_breakdown.relevance));
+  const fit = (v: boolean | null) => (v === true ? 2 : v === null ? 1 : 0);
+  const key = (r: MatchResult) => [
+    r.score_breakdown.relevance >= RELEVANT_SHARE * top ? 1 : 0,
+    fit(r.constraint_fit.city_match),
+    fit(r.constraint_fit.budget_match),
+    fit(r.constraint_fit.time_match),
+  ];
+  const keys = new Map(results.map((r) => [r, key(r)]));
   return [...results]
-    .sort((a, b) => b.match_score - a.match_score || b.score_breakdown.relevance - a.score_breakdown.relevance || (a.profile.id < b.profile.id ? -1 : 1))
+    .sort((a, b) => {
+      const ka = keys.get(a)!;
+      const kb = keys.get(b)!;
+      for (let i = 0; i < ka.length; i++) if (ka[i] !== kb[i]) return kb[i] - ka[i];
+      return byScore(a, b);
+    })
     .slice(0, limit);
+}
+
+/**
+ * The lists of several needs as one: the best of each need first, in the order of their scores,
+ * then the second of each, and so on; a provider found for two needs is shown once.
+ */
+export function interleave(lists: MatchResult[][], limit: number): MatchResult[] {
+  const out: MatchResult[] = [];
+  const seen = new Set<string>();
+  for (let round = 0; out.length < limit && lists.some((l) => l.length > round); round++) {
+    const picks = lists.map((l) => l[round]).filter((r): r is MatchResult => !!r && !seen.has(r.profile.id));
+    for (const r of picks.sort(byScore)) {
+      if (out.length >= limit || seen.has(r.profile.id)) continue;
+      seen.add(r.profile.id);
+      out.push(r);
+    }
+  }
+  return out;
 }

@@ -1,8 +1,11 @@
 import { textGrams } from './grams.ts';
 import { expandTerm, knowledgeOf, retrieve, specificTerms, type Knowledge, type Phrase, type Target, type Vocabulary } from './knowledge.ts';
 import type { LocalClock } from './schedule.ts';
+import { readForeign } from './foreign.ts';
+import { findNegated, negatedMode, negatesBeginners, type Mode } from './negation.ts';
 import { dictionaryWords, segment } from './segment.ts';
 import { normalizeText } from './text.ts';
+import { parseTimeOfDay, windowProbes } from './timeofday.ts';
 
 export type { Vocabulary } from './knowledge.ts';
 export { normalizeText } from './text.ts';
@@ -25,6 +28,18 @@ export interface Concept {
   category?: string | null;
   /** True when the concept was guessed from the words alone. */
   fallback: boolean;
+  /** How strongly the words point to it, before it is weighed against the other concepts. */
+  evidence?: number;
+}
+
+/** What the need rules out, and how the text said it. */
+export interface Exclusion {
+  /** Skills ruled out, by label with the names they go by. */
+  skills: { label: string; alts: string[] }[];
+  /** Providers working that way are ruled out: on site, or online only. */
+  mode: Mode | null;
+  /** Providers of this level are ruled out. */
+  level: '初级' | null;
 }
 
 export interface Budget {
@@ -48,6 +63,14 @@ export interface Need {
   time: TimeWish | null;
   /** Words of the need that were recognised (phrases of the lexicon, tools), in text order. */
   words: string[];
+  /** What the text rules out. */
+  exclude?: Exclusion;
+  /** Several needs in one text ("拍照，还要一个主持人"): the concepts of each, matched apart. */
+  parts?: Concept[][];
+  /** Skills the text names that nobody offers, by label. */
+  unserved?: string[];
+  /** Nothing but weak words pointed anywhere: the need is one nobody here offers. */
+  weak?: true;
 }
 
 /** Filler of a request: never a word to look up or to guess a need from. */
@@ -89,6 +112,11 @@ const BUDGET_RULES: { re: RegExp; make: (m: RegExpExecArray) => Budget | null }[
     make: (m) => budgetFrom(amount(m[1], m[2]), m[3] ?? '以内'),
   },
   { re: new RegExp(`${NUM}\\s*${CURRENCY_REQUIRED}${QUALIFIER}`, 'i'), make: (m) => budgetFrom(amount(m[1], m[2]), m[3] ?? '左右') },
+  // "两百以内", "两千左右": an amount with a bound of its own, no unit between
+  {
+    re: new RegExp(`(?<![\\d.])${NUM}\\s*(左右|上下|以内|以下|之内|以上)`, 'i'),
+    make: (m) => (amount(m[1], m[2]) >= 20 ? budgetFrom(amount(m[1], m[2]), m[3]) : null),
+  },
 ];
 
 function budgetFrom(value: number, qualifier: string): Budget | null {
@@ -135,6 +163,10 @@ export function parseTimeWish(text: string, now: LocalClock): TimeWish | null {
 }
 
 const MAX_FALLBACK = 4;
+/** Least evidence a concept needs to be searched for at all: a weak word alone names nothing. */
+export const EVIDENCE_FLOOR = 0.45;
+/** A skill nobody offers counts as named by the text from this strength (its own name or another). */
+const UNSERVED_NAMED = 0.95;
 
 const DIGIT: Record<string, number> = { 零: 0, 一: 1, 二: 2, 两: 2, 三: 3, 四: 4, 五: 5, 六: 6, 七: 7, 八: 8, 九: 9 };
 const MAGNITUDE: Record<string, number> = { 十: 10, 百: 100, 千: 1000, 万: 10000 };
@@ -165,7 +197,7 @@ export function chineseNumber(text: string): number | null {
   return n > 0 ? n : null;
 }
 
-function arabicNumbers(text: string): string {
+export function arabicNumbers(text: string): string {
   return text.replace(CHINESE_NUMBER, (m) => {
     const n = chineseNumber(m);
     return n === null ? m : String(n);
@@ -339,18 +371,117 @@ export function conceptOf(skills: [Target, number][], weight: number): Concept {
  */
 export function understandNeed(query: string, vocab: Vocabulary, now: LocalClock): Need {
   const k = knowledgeOf(vocab);
-  const text = arabicNumbers(normalizeText(query));
+  const text = arabicNumbers(readForeign(normalizeText(query), k));
   const { budget, span } = parseBudget(text);
-  const time = parseTimeWish(text, now);
-  const masked = span ? mask(text, [span]) : text;
+  // what happened yesterday is no time wish ("昨天晚上热水器坏了")
+  const timeText = text.replace(/(?:昨天|前天|昨)(?:晚上|早上|下午|上午|夜里|中午)?|昨晚/g, ' ');
+  const window = parseTimeOfDay(timeText, now);
+  const time: TimeWish | null = window ? { label: window.label, probes: windowProbes(window) } : parseTimeWish(timeText, now);
+  const negated = findNegated(text);
+  const masked = mask(text, [...(span ? [span] : []), ...negated.spans]);
+  const exclude = readExclusion(negated.texts, k);
 
+  const whole = readConcepts(masked, k);
+  // a skill only a weak word points to ("房子" of a house nobody cleans) is no reading at all
+  const solid = whole.concepts.filter((c) => c.evidence === undefined || c.evidence >= EVIDENCE_FLOOR);
+  const need: Need = { concepts: solid, city: whole.city, budget, time, words: whole.words };
+  if (solid.length < whole.concepts.length && solid.length === 0) need.weak = true;
+  if (exclude) need.exclude = exclude;
+  if (whole.unserved.length) need.unserved = whole.unserved;
+  const parts = separateNeeds(masked, k, whole.concepts);
+  if (parts) {
+    need.parts = parts;
+    for (const p of parts) for (const c of p) if (!need.concepts.some((x) => x.label === c.label)) need.concepts.push(c);
+  }
+  return need;
+}
+
+/** Ruled-out words as skills, a way of working and a level. */
+function readExclusion(texts: string[], k: Knowledge): Exclusion | undefined {
+  if (texts.length === 0) return undefined;
+  const out: Exclusion = { skills: [], mode: null, level: null };
+  for (const t of texts) {
+    const mode = negatedMode(t);
+    const beginners = negatesBeginners(t);
+    out.mode ??= mode;
+    if (beginners) out.level = '初级';
+    // "上门" and "新手" name a way of working and a level, no skill
+    if (mode || beginners) continue;
+    const hits = findPhrases(t, k).filter((h) => h.phrase.kind === 'skill');
+    // a word no phrase holds rules out the offered skills whose names hold it ("视频" of 短视频剪辑)
+    if (hits.length === 0 && t.length >= 2) {
+      for (const target of k.targets.values()) {
+        if (target.served && target.key.includes(t) && !out.skills.some((x) => x.label === target.label)) out.skills.push({ label: target.label, alts: target.alts });
+      }
+    }
+    for (const h of hits) {
+      if (h.phrase.kind !== 'skill') continue;
+      const targets = [...h.phrase.targets.entries()];
+      const best = Math.max(...targets.map(([, w]) => w));
+      for (const [key, w] of targets) {
+        const target = k.targets.get(key);
+        if (!target || w < 0.8 * best || out.skills.some((x) => x.label === target.label)) continue;
+        out.skills.push({ label: target.label, alts: target.alts });
+      }
+    }
+  }
+  return out.skills.length || out.mode || out.level ? out : undefined;
+}
+
+/** Words that join a further need to the first: "还要", "顺便", "另外", "再找". */
+const NEXT_NEED = /还要|还需要?|还想|还得|另外|顺便|同时|以及|外加|加上|再(?=[找来帮配做设计拍写弄请])|也(?=[要想需得不坏])/g;
+/** Concepts of a clause this strong stand as a need of their own. */
+const OWN_NEED_WEIGHT = 0.5;
+const OWN_NEED_EVIDENCE = 0.6;
+const MAX_NEEDS = 3;
+
+/**
+ * Several needs in one text: the text cut where a further need is joined on, each piece read on
+ * its own; null unless at least two pieces name needs and they are not all the same.
+ */
+function separateNeeds(masked: string, k: Knowledge, whole: Concept[]): Concept[][] | null {
+  const cues = [...masked.matchAll(NEXT_NEED)].map((m) => m.index!);
+  if (cues.length === 0) return null;
+  // a further need stands in the clause of its cue ("话术脚本也要有人写", "顺便做个开业活动");
+  // the first one in what comes before
+  const clauseStart = (i: number) => Math.max(0, ...[...masked.slice(0, i).matchAll(/[，,。；;！!？?]/g)].map((m) => m.index! + 1));
+  const cuts = [...new Set(cues.map((i) => clauseStart(i) || i))].sort((a, b) => a - b);
+  const bounds = cuts[0] === 0 ? [...cuts, masked.length] : [0, ...cuts, masked.length];
+  const parts: Concept[][] = [];
+  let pieces = 0;
+  for (let i = 0; i + 1 < bounds.length; i++) {
+    const piece = mask(masked, [[0, bounds[i]], [bounds[i + 1], masked.length]]);
+    const strong = readConcepts(piece, k).concepts.filter(
+      (c) => !c.fallback && c.categoryIds.length === 0 && c.weight >= OWN_NEED_WEIGHT && (c.evidence ?? 0) >= OWN_NEED_EVIDENCE,
+    );
+    if (strong.length) pieces++;
+    for (const c of strong) {
+      if (parts.length >= MAX_NEEDS || parts.some((p) => p[0].label === c.label)) continue;
+      // the concept as the whole text read it, where it did, keeps its support from the rest
+      parts.push([{ ...(whole.find((w) => w.label === c.label) ?? c), weight: 1 }]);
+    }
+  }
+  return pieces >= 2 && parts.length >= 2 ? parts : null;
+}
+
+interface Reading {
+  concepts: Concept[];
+  city: string | null;
+  words: string[];
+  /** Skills named that nobody offers, stronger than what stands in for them. */
+  unserved: string[];
+}
+
+/** The concepts of a text whose budget, time and ruled-out words are masked already. */
+function readConcepts(masked: string, k: Knowledge): Reading {
   const hits = findPhrases(masked, k);
   let city: string | null = null;
   const words: string[] = [];
   const concepts: Concept[] = [];
   const cityOrTime: [number, number][] = [];
   // groups of skill hits sharing a skill
-  const groups: { scores: Map<string, number> }[] = [];
+  // `said`: what the words alone give each skill, without the support of the retrieval
+  const groups: { scores: Map<string, number>; said: Map<string, number> }[] = [];
   for (const h of hits) {
     const p = h.phrase;
     if (p.kind === 'city') {
@@ -370,16 +501,20 @@ export function understandNeed(query: string, vocab: Vocabulary, now: LocalClock
       continue;
     }
     const joined = groups.filter((g) => [...p.targets.keys()].some((key) => g.scores.has(key)));
-    const into = joined[0] ?? { scores: new Map<string, number>() };
+    const into = joined[0] ?? { scores: new Map<string, number>(), said: new Map<string, number>() };
     if (!joined.length) groups.push(into);
     for (const other of joined.slice(1)) {
       for (const [key, s] of other.scores) into.scores.set(key, (into.scores.get(key) ?? 0) + s);
+      for (const [key, s] of other.said) into.said.set(key, (into.said.get(key) ?? 0) + s);
       groups.splice(groups.indexOf(other), 1);
     }
     // "记账的手机应用", "孩子的抚养费": what comes before 的 only says what the later word is about
     const de = masked.indexOf('的', h.end);
     const modifier = de >= 0 && de - h.end <= 4 && hits.some((o) => o.start > de && o.phrase.kind === 'skill') ? MODIFIER : 1;
-    for (const [key, w] of p.targets) into.scores.set(key, (into.scores.get(key) ?? 0) + w * modifier);
+    for (const [key, w] of p.targets) {
+      into.scores.set(key, (into.scores.get(key) ?? 0) + w * modifier);
+      into.said.set(key, (into.said.get(key) ?? 0) + w * modifier);
+    }
   }
 
   const terms = queryTerms(mask(masked, cityOrTime));
@@ -405,26 +540,40 @@ export function understandNeed(query: string, vocab: Vocabulary, now: LocalClock
     for (const [key, r] of alone) if (r >= RETRIEVAL_SHARE * top) scores.set(key, (r / top) * RETRIEVAL_ALONE);
     if (scores.size) {
       const joined = groups.find((g) => [...scores.keys()].some((key) => g.scores.has(key)));
-      if (joined) for (const [key, v] of scores) joined.scores.set(key, (joined.scores.get(key) ?? 0) + v);
-      else groups.push({ scores });
+      if (joined) {
+        for (const [key, v] of scores) {
+          joined.scores.set(key, (joined.scores.get(key) ?? 0) + v);
+          joined.said.set(key, (joined.said.get(key) ?? 0) + v);
+        }
+      } else groups.push({ scores, said: new Map(scores) });
     }
   }
 
+  let strongestServed = 0;
+  const evidenceOf = new Map<[Target, number][], number>();
+  const unservedScores: [string, number][] = [];
   const ranked = groups
     .map((g) => {
       const skills = [...g.scores.entries()]
         .map(([key, s]) => [k.targets.get(key)!, s] as [Target, number])
         // a skill nobody offers yields to one that is offered
-        .map(([t, s]) => [t, t.served ? s : s * 0.7] as [Target, number])
+        .map(([t, s]) => {
+          if (t.served) strongestServed = Math.max(strongestServed, s);
+          else if (s >= UNSERVED_NAMED) unservedScores.push([t.label, s]);
+          return [t, t.served ? s : s * 0.7] as [Target, number];
+        })
         .sort((a, b) => b[1] - a[1] || (a[0].key < b[0].key ? -1 : 1));
       const best = skills[0][1];
-      return skills.filter(([, s]) => s >= ALTERNATIVE_SHARE * best).slice(0, 4);
+      const kept = skills.filter(([, s]) => s >= ALTERNATIVE_SHARE * best).slice(0, 4);
+      evidenceOf.set(kept, g.said.get(kept[0][0].key) ?? 0);
+      return kept;
     })
     .sort((a, b) => b[0][1] - a[0][1]);
   const strongest = ranked[0]?.[0][1] ?? 0;
   for (const skills of ranked) {
     if (skills[0][1] < CONCEPT_SHARE * strongest) continue;
     const c = conceptOf(skills, Math.min(1, (skills[0][1] / strongest) ** 2));
+    c.evidence = evidenceOf.get(skills) ?? 0;
     // a name the need spells out is met in full by a skill of that very name
     c.alts.forEach((a, i) => {
       if (a.length >= 2 && masked.includes(a) && c.altFit) c.altFit[i] = Math.max(c.altFit[i], i === 0 ? 1 : altShare(c, i));
@@ -445,7 +594,9 @@ export function understandNeed(query: string, vocab: Vocabulary, now: LocalClock
       concepts.push({ label: w, alts: [w], weight: 0.5, categoryIds: [], fallback: true });
     }
   }
-  return { concepts, city, budget, time, words };
+  // a skill nobody offers that the text names at least as strongly as any offered one
+  const unserved = [...new Set(unservedScores.filter(([, sc]) => sc >= strongestServed).map(([l]) => l))];
+  return { concepts, city, words, unserved };
 }
 
 const LATIN = /[a-z0-9]/;

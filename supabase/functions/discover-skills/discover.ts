@@ -52,7 +52,6 @@ export function findSkills(vocab: Vocabulary, text: string, existing: string[] =
     .sort((a, b) => b.key.length - a.key.length || (a.kind === 'canonical' ? -1 : 1));
   const used = keys.map((k) => new Array<boolean>(k.length).fill(false));
   const found = new Map<string, { entry: VocabularyEntry; clause: number; at: number }>();
-  const allYears = yearsIn(text);
 
   for (const t of terms) {
     for (let c = 0; c < keys.length; c++) {
@@ -74,9 +73,10 @@ export function findSkills(vocab: Vocabulary, text: string, existing: string[] =
     .sort((a, b) => a.clause - b.clause || a.at - b.at)
     .slice(0, MAX_SUGGESTIONS)
     .map(({ entry, clause }) => {
-      // Years named beside the skill count for it; otherwise the longest span the text names.
+      // Only years named in the skill's own clause count for it: a span named for another skill
+      // would put a claim on the card that the user never made.
       const near = yearsIn(clauses[clause]);
-      const years = near.length ? Math.max(...near) : allYears.length ? Math.max(...allYears) : null;
+      const years = near.length ? Math.max(...near) : null;
       return {
         skill_name: entry.name,
         description: years ? `提供${entry.name}服务，${years}年相关经验` : `提供${entry.name}服务`,
@@ -113,11 +113,16 @@ export function groundModelSkills(vocab: Vocabulary, text: string, existing: str
     if (owned.has(ck) || owned.has(key) || seen.has(ck)) continue;
     seen.add(ck);
     const fallback = local.get(canonical);
-    const level = typeof s.level === 'string' && (SKILL_LEVELS as readonly string[]).includes(s.level) ? s.level : (fallback?.level ?? levelForYears(null));
+    // Level and years come from what the text says of this skill, which the local reading knows;
+    // a model's own level or years for it are not the user's words.
+    const level = fallback?.level ?? levelForYears(null);
     const str = (v: unknown, d: string) => (typeof v === 'string' && v.trim() ? v.trim().slice(0, 120) : d);
+    const ownYears = new Set(fallback ? yearsIn(fallback.description) : []);
+    const modelDescription = str(s.description, '');
+    const description = modelDescription && yearsIn(modelDescription).every((y) => ownYears.has(y)) ? modelDescription : (fallback?.description ?? `提供${canonical}服务`);
     out.push({
       skill_name: canonical,
-      description: str(s.description, fallback?.description ?? `提供${canonical}服务`),
+      description,
       level,
       category_name: hit?.entry.category ?? str(s.category_name, ''),
       reason: str(s.reason, fallback?.reason ?? ''),

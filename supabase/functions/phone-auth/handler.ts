@@ -16,6 +16,7 @@ export const TEXTS = {
   notYourNumber: '该手机号未绑定当前账号，请输入当前账号绑定的手机号',
   wrongCode: '验证码错误或已过期，请重新输入或重新获取',
   tooSoon: (s: number) => `发送过于频繁，请${s}秒后再试`,
+  tooManyLookups: '查询过于频繁，请稍后再试',
   sendFailed: '验证码发送失败，请稍后重试',
   verifyFailed: '验证失败，请稍后重试',
   resetFailed: '密码重置失败，请稍后重试',
@@ -27,8 +28,12 @@ type AuthAnswer<T> = { ok: true; data: T } | { ok: false; status: number; code: 
 /** Refusals are a success answer with `error`: every screen shows that text unchanged. */
 const refuse = (error: string) => jsonResponse({ error });
 
-async function authCall<T>(ctx: FunctionContext, path: string, body: unknown, token?: string): Promise<AuthAnswer<T>> {
-  const key = ctx.env.SUPABASE_ANON_KEY ?? '';
+/**
+ * Calls the auth service. Sends go with the service key: this function has already counted them
+ * against the SMS limits by its caller's address, which the auth service does not see.
+ */
+async function authCall<T>(ctx: FunctionContext, path: string, body: unknown, token?: string, service = false): Promise<AuthAnswer<T>> {
+  const key = (service ? ctx.env.SUPABASE_SERVICE_ROLE_KEY : ctx.env.SUPABASE_ANON_KEY) ?? '';
   const res = await fetch(`${ctx.env.SUPABASE_URL}/auth/v1${path}`, {
     method: 'POST',
     headers: { apikey: key, authorization: `Bearer ${token ?? key}`, 'content-type': 'application/json' },
@@ -57,8 +62,14 @@ async function accountOf(ctx: FunctionContext, phone: string): Promise<string | 
   return typeof data === 'string' ? data : null;
 }
 
-async function sendCode(ctx: FunctionContext, phone: string, createUser: boolean): Promise<Response> {
-  const out = await authCall(ctx, '/otp', { phone: `+86${phone}`, create_user: createUser });
+/** The client's address as the gateway in front passed it on (first hop). */
+const clientAddress = (req: Request) => (req.headers.get('x-forwarded-for') ?? '').split(',')[0].trim();
+
+async function sendCode(ctx: FunctionContext, address: string, phone: string, createUser: boolean): Promise<Response> {
+  const quota = await ctx.admin.rpc('sms_send_refusal', { p_phone: phone, p_address: address });
+  if (quota.error) throw new Error(`sms limits failed: ${quota.error.message}`);
+  if (typeof quota.data === 'string' && quota.data) return refuse(quota.data);
+  const out = await authCall(ctx, '/otp', { phone: `+86${phone}`, create_user: createUser }, undefined, true);
   if (out.ok) return jsonResponse({ success: true });
   if (out.status === 429) {
     const seconds = Number(out.message.match(/(\d+)\s*seconds?/)?.[1] ?? 60);
@@ -85,10 +96,14 @@ async function verifyCode(ctx: FunctionContext, phone: string, code: string): Pr
  */
 async function completeNewAccount(ctx: FunctionContext, phone: string, session: Session): Promise<Session> {
   const id = session.user.id;
-  const email = `${phone}@${ctx.env.ACCOUNT_EMAIL_DOMAIN}`;
-  const named = await ctx.admin.auth.admin.updateUserById(id, { email, email_confirm: true });
-  // The address may be taken by a password account named after this number: the SMS account then
-  // goes without one rather than sharing another person's account.
+  const domain = ctx.env.ACCOUNT_EMAIL_DOMAIN;
+  let named = await ctx.admin.auth.admin.updateUserById(id, { email: `${phone}@${domain}`, email_confirm: true });
+  // The address may be taken by another account named after this number (a password account of
+  // that name, or an account that let the number go): this one then gets the number and a part of
+  // its id as account name, so that it still has an address for its password.
+  if (named.error) {
+    named = await ctx.admin.auth.admin.updateUserById(id, { email: `${phone}_${id.slice(0, 8)}@${domain}`, email_confirm: true });
+  }
   if (named.error) console.error('[phone-auth] account address not set:', named.error.message);
   const profile = await ctx.admin.from('profiles').update({ phone }).eq('id', id);
   if (profile.error) console.error('[phone-auth] profile phone not set:', profile.error.message);
@@ -122,7 +137,8 @@ const handler: FunctionHandler = async (req, ctx) => {
   }
   if (!PHONE.test(phone)) return refuse(TEXTS.badPhone);
 
-  if (action === 'send') return sendCode(ctx, phone, true);
+  const address = clientAddress(req);
+  if (action === 'send') return sendCode(ctx, address, phone, true);
 
   if (action === 'verify') {
     if (!CODE.test(code)) return refuse(TEXTS.badCode);
@@ -132,11 +148,15 @@ const handler: FunctionHandler = async (req, ctx) => {
     return jsonResponse({ session: sessionAnswer(session) });
   }
 
+  // The reset's answers tell whether the number is registered: each costs a look-up.
+  const lookup = await ctx.admin.rpc('phone_lookup_allowed', { p_address: address });
+  if (lookup.error) throw new Error(`lookup throttle failed: ${lookup.error.message}`);
+  if (lookup.data !== true) return refuse(TEXTS.tooManyLookups);
   const accountId = await accountOf(ctx, phone);
   if (!accountId) return refuse(TEXTS.noAccount);
   // Signed in, a reset may only change the caller's own account, never the one another number opens.
   if (ctx.caller && ctx.caller.userId !== accountId) return refuse(TEXTS.notYourNumber);
-  if (action === 'reset-send') return sendCode(ctx, phone, false);
+  if (action === 'reset-send') return sendCode(ctx, address, phone, false);
 
   const newPassword = body?.newPassword;
   if (newPassword !== undefined && (typeof newPassword !== 'string' || newPassword.length < MIN_PASSWORD)) {
@@ -154,8 +174,9 @@ const handler: FunctionHandler = async (req, ctx) => {
   if (newPassword === undefined) return jsonResponse({ session: sessionAnswer(out.session) });
 
   const set = await ctx.admin.auth.admin.updateUserById(accountId, { password: newPassword, user_metadata: { has_password: true } });
-  // The session was only the proof of the code; nobody holds it.
-  await authCall(ctx, '/logout?scope=local', {}, out.session.access_token);
+  // A reset ends every session of the account: whoever held one must sign in with the new password.
+  // The session of the code goes with them; nobody holds it.
+  await authCall(ctx, set.error ? '/logout?scope=local' : '/logout?scope=global', {}, out.session.access_token);
   if (set.error) {
     console.error('[phone-auth] setting the password failed:', set.error.message);
     return refuse(/at least/i.test(set.error.message) ? TEXTS.shortPassword : TEXTS.resetFailed);
