@@ -1,4 +1,5 @@
 import type { Database } from './db';
+import type { DatabaseWatch } from './db/availability';
 import type { Settings } from './settings';
 import { verifyJwt, type Claims, type Role } from './auth/jwt';
 import type { PushProvider } from './push/provider';
@@ -18,6 +19,8 @@ export interface ServerContext {
   push: PushProvider;
   /** Where /functions/v1 requests go; set once the gateway listens. */
   functions?: FunctionRuntime;
+  /** The database's state as the health check reports it (absent: taken as up). */
+  dbWatch?: DatabaseWatch;
 }
 
 /** Who is calling, as proven by the bearer token (or the apikey when no bearer is sent). */

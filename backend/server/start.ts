@@ -3,9 +3,10 @@ import { join } from 'node:path';
 import type { Server } from 'node:http';
 import { openDatabase, type Database } from './db';
 import { migrate } from './db/migrate';
+import { watchDatabase } from './db/availability';
 import { createApp } from './http/app';
 import { listen } from './http/node';
-import { createFunctionRuntime, warmFunctions } from './functions';
+import { closeOffload, createFunctionRuntime, warmFunctions } from './functions';
 import { dataDirOf, loadSettings, type Settings } from './settings';
 import { createLogSmsProvider } from './auth/sms';
 import type { ServerContext, SmsProvider } from './context';
@@ -57,8 +58,11 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
     await db.query('update private.throttle_limits set max_hits = $2 where bucket = $1', [bucket, limit]);
   }
   const log = opts.quiet ? () => undefined : console.log;
+  const dbWatch = watchDatabase(db);
+  db.onLoss(() => dbWatch.lost());
   const ctx: ServerContext = {
     db,
+    dbWatch,
     settings,
     sms: opts.sms ?? createLogSmsProvider(settings.smsTestInbox, log),
     push: opts.push ?? pushProviderFromEnv(env, settings.smsTestInbox, log),
@@ -98,6 +102,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
     server,
     async stop() {
       await pushOutbox?.stop();
+      dbWatch.stop();
       // function workers first: a preparation still running at start ends with its worker
       await ctx.functions?.stop();
       // a read still running at start (in process) must not meet a closed database
@@ -105,6 +110,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
       server.closeAllConnections?.();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await db.close();
+      await closeOffload();
     },
   };
 }

@@ -7,8 +7,20 @@ import { projectConfig } from '../project-config';
 import { answer, callHandler, type Worker } from '../../../supabase/functions/_shared/serve.ts';
 import type { FunctionHandler, WarmHandler } from '../../../supabase/functions/_shared/types.ts';
 import { DenoFunctions } from './deno';
+import { createOffloadPool, type OffloadPool } from './offload';
 
 export { callHandler };
+
+// One pool for the process, started on first use by handlers run in process; its threads do not keep the process alive.
+let pool: OffloadPool | null = null;
+const offload = <T>(modulePath: string, name: string, args: unknown[]) => (pool ??= createOffloadPool(FUNCTIONS_DIR)).run<T>(modulePath, name, args);
+
+/** Ends the threads of offloaded work (a stopping backend; the next use starts new ones). */
+export async function closeOffload(): Promise<void> {
+  const p = pool;
+  pool = null;
+  await p?.close();
+}
 
 export const FUNCTIONS_DIR = join(__dirname, '..', '..', '..', 'supabase', 'functions');
 const NAME = /^[a-z][a-z0-9-]*$/;
@@ -77,6 +89,9 @@ function inProcessRuntime(ctx: ServerContext): FunctionRuntime {
   const worker = (): Worker => ({
     env: functionEnv(ctx),
     admin: adminClient(),
+    // CPU-heavy parts run on threads here, so that this process goes on answering; a Deno worker
+    // is a process of its own and runs them in place
+    offload,
     async verify(token) {
       const c = callerFrom(new Request('http://x', { headers: { authorization: `Bearer ${token}` } }), ctx.settings);
       return c?.userId ?? null;

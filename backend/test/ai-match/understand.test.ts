@@ -40,7 +40,7 @@ describe('need understanding', () => {
     { query: '预算500，上海', labels: [], city: '上海', budget: [null, 500] },
     { query: '义乌的公司注册', labels: ['公司注册'], city: '义乌' },
     { query: '浦东的保洁，明天', labels: ['家庭保洁'], city: '上海', time: '明天' },
-    { query: '周末想学吉他', labels: ['吉他'], time: '周末' },
+    { query: '周末想学吉他', labels: ['吉他教学'], time: '周末' },
     { query: '今晚水管漏水', labels: ['水电安装维修'], words: ['水管', '漏水'], time: '今晚' },
     { query: '预算1-2万做小程序', labels: ['小程序开发'], budget: [10000, 20000] },
     { query: 'ＬＯＧＯ设计', labels: ['LOGO设计'] },

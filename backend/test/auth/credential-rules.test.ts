@@ -114,6 +114,25 @@ describe('an old session changes nothing that signs in', () => {
       }
     }
   });
+
+  test("the hosted auth server, which names no session, needs one of the account's sessions to be recent", async () => {
+    // Its database role, as on a hosted project; roles belong to the whole cluster, hence the guard.
+    await b.db.query(`do $$ begin create role supabase_auth_admin nologin; exception when duplicate_object then null; end $$`);
+    await b.db.query('grant usage on schema auth to supabase_auth_admin');
+    await b.db.query('grant select, update on auth.users to supabase_auth_admin');
+    const asAuthServer = (userId: string, change: string) =>
+      b.db.transaction(async (tx) => {
+        await tx.query('set local role supabase_auth_admin');
+        await tx.query(`update auth.users set ${change} where id = $1`, [userId]);
+      });
+    const { userId } = await b.signUp();
+    await asAuthServer(userId, "raw_user_meta_data = '{}'"); // nothing that signs in: no rule
+    await ageSessions(userId);
+    await assert.rejects(asAuthServer(userId, "phone = '8613500000001', phone_confirmed_at = now()"), /重新验证身份/);
+    await b.db.query(`update auth.sessions set created_at = now() where user_id = $1`, [userId]);
+    await asAuthServer(userId, "phone = '8613500000001', phone_confirmed_at = now()");
+    assert.equal((await authRow(userId)).phone, '8613500000001');
+  });
 });
 
 describe('sessions after a new password', () => {

@@ -1,7 +1,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { FunctionContext, FunctionHandler, WarmHandler } from './types.ts';
 import { jsonResponse } from './http.ts';
-import { jsonHoldsNul, jsonNestsDeeper, MAX_JSON_BODY_BYTES } from './json-limits.ts';
+import { screenJsonBody } from './json-body.ts';
 
 /**
  * What one worker of a function holds across its requests: its environment, the service-role
@@ -15,6 +15,8 @@ export interface Worker {
   verify(token: string): Promise<string | null>;
   /** A client acting as the token's holder (the anonymous key when there is none). */
   asCaller(token: string | null): SupabaseClient;
+  /** Threads for CPU-heavy parts, where the host has them (FunctionContext.offload). */
+  offload?: FunctionContext['offload'];
 }
 
 const noSession = { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false };
@@ -67,23 +69,6 @@ function bearerToken(req: Request): string | null {
   return m ? m[1].trim() : null;
 }
 
-/**
- * JSON bodies that no handler could use are answered here, before any handler or parser walks
- * them: too large, nested without bound, or holding a NUL character, which no text column stores.
- * Otherwise the request goes on, its text read once (a clone would tie the handler's request to
- * the original's abort signal).
- */
-async function screenJsonBody(req: Request): Promise<Response | Request> {
-  const type = (req.headers.get('content-type') ?? '').toLowerCase();
-  if (req.method === 'GET' || req.method === 'HEAD' || (type !== '' && !type.includes('json') && !type.startsWith('text/'))) return req;
-  if (Number(req.headers.get('content-length')) > MAX_JSON_BODY_BYTES) return jsonResponse({ error: '请求内容过大' }, 413);
-  const text = await req.text();
-  if (text.length > MAX_JSON_BODY_BYTES) return jsonResponse({ error: '请求内容过大' }, 413);
-  if (jsonNestsDeeper(text)) return jsonResponse({ error: '请求内容格式不正确' }, 400);
-  if (jsonHoldsNul(text)) return jsonResponse({ error: '请求内容含有无法保存的字符' }, 400);
-  return new Request(req.url, { method: req.method, headers: req.headers, body: text });
-}
-
 /** Runs a handler; a fault inside it is the server's, not the caller's: a JSON 500, details only in the log. */
 export async function callHandler(name: string, handler: FunctionHandler, req: Request, ctx: FunctionContext): Promise<Response> {
   try {
@@ -112,6 +97,7 @@ export async function answer(name: string, handler: FunctionHandler, incoming: R
       return asCaller;
     },
     env: worker.env,
+    offload: worker.offload,
   };
   return callHandler(name, handler, req, ctx);
 }

@@ -64,13 +64,16 @@ function resolveBudget(value: unknown): Budget | null {
  * leaves out (or gets wrong) come from the local reading.
  */
 export function needFromModel(text: string, local: Need, vocab: Vocabulary, clock: LocalClock): Need | null {
+  // several needs in one text are read apart by the local rules, which the model's one list would merge
+  if (local.parts) return null;
   const obj = parseModelJson(text);
   if (!obj || !Array.isArray(obj.skills)) return null;
   const k = knowledgeOf(vocab);
   const targets: Target[] = [];
+  const ruledOut = new Set(local.exclude?.skills.map((x) => x.label) ?? []);
   for (const s of obj.skills.slice(0, 3)) {
     const t = typeof s === 'string' ? resolveSkill(s, k) : null;
-    if (t && !targets.includes(t)) targets.push(t);
+    if (t && !targets.includes(t) && !ruledOut.has(t.label)) targets.push(t);
   }
   if (targets.length === 0) return null;
   const time = typeof obj.time === 'string' ? parseTimeWish(normalizeText(obj.time), clock) : null;
@@ -78,8 +81,10 @@ export function needFromModel(text: string, local: Need, vocab: Vocabulary, cloc
     concepts: targets.map((t, i) => conceptOf([[t, 1]], i === 0 ? 1 : 0.8)),
     city: resolveCity(obj.city, k) ?? local.city,
     budget: resolveBudget(obj.budget) ?? local.budget,
-    time: time ?? local.time,
+    // a range of clock times read from the text says more than the model's word for the day
+    time: local.time && /\d:\d\d/.test(local.time.label) ? local.time : (time ?? local.time),
     words: local.words,
+    ...(local.exclude ? { exclude: local.exclude } : {}),
   };
 }
 

@@ -10,7 +10,8 @@ type Condition = Extract<Relaxed, { kind: 'time' | 'budget' | 'city' }>;
 function missed(need: Need, r: MatchResult): Condition[] {
   const out: Condition[] = [];
   if (need.time && r.constraint_fit.time_match === false) out.push({ kind: 'time', label: need.time.label });
-  if (need.budget && r.constraint_fit.budget_match !== true) out.push({ kind: 'budget', label: need.budget.label });
+  // an unknown price counts as fitting, as it does when whole conditions are given up
+  if (need.budget && r.constraint_fit.budget_match === false) out.push({ kind: 'budget', label: need.budget.label });
   if (need.city && r.constraint_fit.city_match === false) out.push({ kind: 'city', label: need.city });
   return out;
 }
@@ -95,6 +96,9 @@ export function composeReason(need: Need, count: number, relaxed: Relaxed[] = []
  * `labels` names it where the reading did (a skill nobody offers, the words guessed).
  */
 export function composeEmptyMessage(need: Need, query: string, labels: string[] = need.concepts.map((c) => c.label)): string {
+  if (labels.length === 0 && need.weak) {
+    return `暂无能满足“${query.slice(0, 20)}”的技商，平台上还没有人提供这项服务，可以换个说法再试。`;
+  }
   if (labels.length === 0) {
     return `暂无能满足“${query.slice(0, 20)}”的技商：没能从描述中识别出需要的技能，可以写明要做的事，比如“修电脑”“做网站”“视频剪辑”。`;
   }

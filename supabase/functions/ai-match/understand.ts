@@ -69,6 +69,8 @@ export interface Need {
   parts?: Concept[][];
   /** Skills the text names that nobody offers, by label. */
   unserved?: string[];
+  /** Nothing but weak words pointed anywhere: the need is one nobody here offers. */
+  weak?: true;
 }
 
 /** Filler of a request: never a word to look up or to guess a need from. */
@@ -161,6 +163,8 @@ export function parseTimeWish(text: string, now: LocalClock): TimeWish | null {
 }
 
 const MAX_FALLBACK = 4;
+/** Least evidence a concept needs to be searched for at all: a weak word alone names nothing. */
+export const EVIDENCE_FLOOR = 0.45;
 /** A skill nobody offers counts as named by the text from this strength (its own name or another). */
 const UNSERVED_NAMED = 0.95;
 
@@ -193,7 +197,7 @@ export function chineseNumber(text: string): number | null {
   return n > 0 ? n : null;
 }
 
-function arabicNumbers(text: string): string {
+export function arabicNumbers(text: string): string {
   return text.replace(CHINESE_NUMBER, (m) => {
     const n = chineseNumber(m);
     return n === null ? m : String(n);
@@ -369,17 +373,21 @@ export function understandNeed(query: string, vocab: Vocabulary, now: LocalClock
   const k = knowledgeOf(vocab);
   const text = arabicNumbers(readForeign(normalizeText(query), k));
   const { budget, span } = parseBudget(text);
-  const window = parseTimeOfDay(text, now);
-  const time: TimeWish | null = window ? { label: window.label, probes: windowProbes(window) } : parseTimeWish(text, now);
+  // what happened yesterday is no time wish ("昨天晚上热水器坏了")
+  const timeText = text.replace(/(?:昨天|前天|昨)(?:晚上|早上|下午|上午|夜里|中午)?|昨晚/g, ' ');
+  const window = parseTimeOfDay(timeText, now);
+  const time: TimeWish | null = window ? { label: window.label, probes: windowProbes(window) } : parseTimeWish(timeText, now);
   const negated = findNegated(text);
   const masked = mask(text, [...(span ? [span] : []), ...negated.spans]);
   const exclude = readExclusion(negated.texts, k);
 
   const whole = readConcepts(masked, k);
-  const need: Need = { concepts: whole.concepts, city: whole.city, budget, time, words: whole.words };
+  // a skill only a weak word points to ("房子" of a house nobody cleans) is no reading at all
+  const solid = whole.concepts.filter((c) => c.evidence === undefined || c.evidence >= EVIDENCE_FLOOR);
+  const need: Need = { concepts: solid, city: whole.city, budget, time, words: whole.words };
+  if (solid.length < whole.concepts.length && solid.length === 0) need.weak = true;
   if (exclude) need.exclude = exclude;
-  const unserved = whole.unserved.filter((l) => !need.concepts.some((c) => c.label === l));
-  if (unserved.length) need.unserved = unserved;
+  if (whole.unserved.length) need.unserved = whole.unserved;
   const parts = separateNeeds(masked, k, whole.concepts);
   if (parts) {
     need.parts = parts;
@@ -393,9 +401,20 @@ function readExclusion(texts: string[], k: Knowledge): Exclusion | undefined {
   if (texts.length === 0) return undefined;
   const out: Exclusion = { skills: [], mode: null, level: null };
   for (const t of texts) {
-    out.mode ??= negatedMode(t);
-    if (negatesBeginners(t)) out.level = '初级';
-    for (const h of findPhrases(t, k)) {
+    const mode = negatedMode(t);
+    const beginners = negatesBeginners(t);
+    out.mode ??= mode;
+    if (beginners) out.level = '初级';
+    // "上门" and "新手" name a way of working and a level, no skill
+    if (mode || beginners) continue;
+    const hits = findPhrases(t, k).filter((h) => h.phrase.kind === 'skill');
+    // a word no phrase holds rules out the offered skills whose names hold it ("视频" of 短视频剪辑)
+    if (hits.length === 0 && t.length >= 2) {
+      for (const target of k.targets.values()) {
+        if (target.served && target.key.includes(t) && !out.skills.some((x) => x.label === target.label)) out.skills.push({ label: target.label, alts: target.alts });
+      }
+    }
+    for (const h of hits) {
       if (h.phrase.kind !== 'skill') continue;
       const targets = [...h.phrase.targets.entries()];
       const best = Math.max(...targets.map(([, w]) => w));
@@ -421,9 +440,13 @@ const MAX_NEEDS = 3;
  * its own; null unless at least two pieces name needs and they are not all the same.
  */
 function separateNeeds(masked: string, k: Knowledge, whole: Concept[]): Concept[][] | null {
-  const cuts = [...masked.matchAll(NEXT_NEED)].map((m) => m.index!);
-  if (cuts.length === 0) return null;
-  const bounds = [0, ...cuts, masked.length];
+  const cues = [...masked.matchAll(NEXT_NEED)].map((m) => m.index!);
+  if (cues.length === 0) return null;
+  // a further need stands in the clause of its cue ("话术脚本也要有人写", "顺便做个开业活动");
+  // the first one in what comes before
+  const clauseStart = (i: number) => Math.max(0, ...[...masked.slice(0, i).matchAll(/[，,。；;！!？?]/g)].map((m) => m.index! + 1));
+  const cuts = [...new Set(cues.map((i) => clauseStart(i) || i))].sort((a, b) => a - b);
+  const bounds = cuts[0] === 0 ? [...cuts, masked.length] : [0, ...cuts, masked.length];
   const parts: Concept[][] = [];
   let pieces = 0;
   for (let i = 0; i + 1 < bounds.length; i++) {
@@ -457,7 +480,8 @@ function readConcepts(masked: string, k: Knowledge): Reading {
   const concepts: Concept[] = [];
   const cityOrTime: [number, number][] = [];
   // groups of skill hits sharing a skill
-  const groups: { scores: Map<string, number> }[] = [];
+  // `said`: what the words alone give each skill, without the support of the retrieval
+  const groups: { scores: Map<string, number>; said: Map<string, number> }[] = [];
   for (const h of hits) {
     const p = h.phrase;
     if (p.kind === 'city') {
@@ -477,16 +501,20 @@ function readConcepts(masked: string, k: Knowledge): Reading {
       continue;
     }
     const joined = groups.filter((g) => [...p.targets.keys()].some((key) => g.scores.has(key)));
-    const into = joined[0] ?? { scores: new Map<string, number>() };
+    const into = joined[0] ?? { scores: new Map<string, number>(), said: new Map<string, number>() };
     if (!joined.length) groups.push(into);
     for (const other of joined.slice(1)) {
       for (const [key, s] of other.scores) into.scores.set(key, (into.scores.get(key) ?? 0) + s);
+      for (const [key, s] of other.said) into.said.set(key, (into.said.get(key) ?? 0) + s);
       groups.splice(groups.indexOf(other), 1);
     }
     // "记账的手机应用", "孩子的抚养费": what comes before 的 only says what the later word is about
     const de = masked.indexOf('的', h.end);
     const modifier = de >= 0 && de - h.end <= 4 && hits.some((o) => o.start > de && o.phrase.kind === 'skill') ? MODIFIER : 1;
-    for (const [key, w] of p.targets) into.scores.set(key, (into.scores.get(key) ?? 0) + w * modifier);
+    for (const [key, w] of p.targets) {
+      into.scores.set(key, (into.scores.get(key) ?? 0) + w * modifier);
+      into.said.set(key, (into.said.get(key) ?? 0) + w * modifier);
+    }
   }
 
   const terms = queryTerms(mask(masked, cityOrTime));
@@ -512,12 +540,17 @@ function readConcepts(masked: string, k: Knowledge): Reading {
     for (const [key, r] of alone) if (r >= RETRIEVAL_SHARE * top) scores.set(key, (r / top) * RETRIEVAL_ALONE);
     if (scores.size) {
       const joined = groups.find((g) => [...scores.keys()].some((key) => g.scores.has(key)));
-      if (joined) for (const [key, v] of scores) joined.scores.set(key, (joined.scores.get(key) ?? 0) + v);
-      else groups.push({ scores });
+      if (joined) {
+        for (const [key, v] of scores) {
+          joined.scores.set(key, (joined.scores.get(key) ?? 0) + v);
+          joined.said.set(key, (joined.said.get(key) ?? 0) + v);
+        }
+      } else groups.push({ scores, said: new Map(scores) });
     }
   }
 
   let strongestServed = 0;
+  const evidenceOf = new Map<[Target, number][], number>();
   const unservedScores: [string, number][] = [];
   const ranked = groups
     .map((g) => {
@@ -531,14 +564,16 @@ function readConcepts(masked: string, k: Knowledge): Reading {
         })
         .sort((a, b) => b[1] - a[1] || (a[0].key < b[0].key ? -1 : 1));
       const best = skills[0][1];
-      return skills.filter(([, s]) => s >= ALTERNATIVE_SHARE * best).slice(0, 4);
+      const kept = skills.filter(([, s]) => s >= ALTERNATIVE_SHARE * best).slice(0, 4);
+      evidenceOf.set(kept, g.said.get(kept[0][0].key) ?? 0);
+      return kept;
     })
     .sort((a, b) => b[0][1] - a[0][1]);
   const strongest = ranked[0]?.[0][1] ?? 0;
   for (const skills of ranked) {
     if (skills[0][1] < CONCEPT_SHARE * strongest) continue;
     const c = conceptOf(skills, Math.min(1, (skills[0][1] / strongest) ** 2));
-    c.evidence = skills[0][1];
+    c.evidence = evidenceOf.get(skills) ?? 0;
     // a name the need spells out is met in full by a skill of that very name
     c.alts.forEach((a, i) => {
       if (a.length >= 2 && masked.includes(a) && c.altFit) c.altFit[i] = Math.max(c.altFit[i], i === 0 ? 1 : altShare(c, i));
