@@ -254,3 +254,25 @@ describe('conditions honoured first', () => {
     assert.match(composeReason(need, 3, [], partial), /完全符合条件的技商有1位，排在前面；其后的已放宽预算（200元以内）要求/);
   });
 });
+
+describe('a long text is read for its need', () => {
+  const cases: [string, string][] = [
+    [
+      '最近真的太忙了，公司天天加班，周末还要陪孩子上兴趣班，老人身体也不好经常跑医院，家里乱得不像样，想找个阿姨每周来打扫两次，其他的也顾不上了，唉，日子过得真累',
+      '家庭保洁',
+    ],
+    [
+      '跟你说个事，我上个月刚从老家搬过来，人生地不熟的，房子是租的，房东人还行，就是这个房子有点老，昨天晚上洗澡洗到一半热水器突然就不出热水了，我也不懂这些，有没有师傅能来看看，谢谢啦',
+      '家电维修',
+    ],
+  ];
+  for (const [query, label] of cases) {
+    test(label, () => {
+      const need = understandNeed(query, vocab, morning);
+      assert.deepEqual(need.concepts.map((c) => c.label), [label]);
+      assert.equal(need.parts, undefined);
+      // the weekend of the story and yesterday evening are no time wishes
+      assert.equal(need.time, null);
+    });
+  }
+});
