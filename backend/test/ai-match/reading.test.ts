@@ -93,6 +93,8 @@ describe('time-of-day forms', () => {
     ['中午12点到2点', eleven, [0, 12 * 60, 14 * 60]],
     // from now on when the range has begun
     ['晚上九点以后', { weekday: 0, minute: 22 * 60 + 30 }, [0, 22 * 60 + 30, 23 * 60 + 59]],
+    ['明天上午能来吗', eleven, [1, 7 * 60, 12 * 60]],
+    ['下午有空的', eleven, [0, 12 * 60, 18 * 60]],
     ['便宜一点', eleven, null],
     ['三点水', eleven, null],
   ];
@@ -125,6 +127,8 @@ describe('budgets bounded without a currency', () => {
     ['两千左右', [1600, 2400]],
     ['每月三百以内', [null, 300]],
     ['一百五以内', [null, 150]],
+    ['两百到三百之间', [200, 300]],
+    ['两到三人之间', null],
     ['三十页日文', null],
     ['两百人左右的年会', null],
   ];

@@ -112,6 +112,11 @@ const BUDGET_RULES: { re: RegExp; make: (m: RegExpExecArray) => Budget | null }[
     make: (m) => budgetFrom(amount(m[1], m[2]), m[3] ?? '以内'),
   },
   { re: new RegExp(`${NUM}\\s*${CURRENCY_REQUIRED}${QUALIFIER}`, 'i'), make: (m) => budgetFrom(amount(m[1], m[2]), m[3] ?? '左右') },
+  // "两百到三百之间": a range that says it is one
+  {
+    re: new RegExp(`${NUM}\\s*(?:-|~|到|至)\\s*${NUM}\\s*之间`, 'i'),
+    make: (m) => (amount(m[1], m[2] ?? m[4]) >= 20 ? rangeBudget(m) : null),
+  },
   // "两百以内", "两千左右": an amount with a bound of its own, no unit between
   {
     re: new RegExp(`(?<![\\d.])${NUM}\\s*(左右|上下|以内|以下|之内|以上)`, 'i'),
