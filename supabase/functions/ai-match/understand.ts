@@ -596,8 +596,10 @@ function readConcepts(masked: string, k: Knowledge, weightAt: ((at: number) => n
         .map(([key, s]) => [k.targets.get(key)!, s] as [Target, number])
         // a skill nobody offers yields to one that is offered
         .map(([t, s]) => {
-          if (t.served) strongestServed = Math.max(strongestServed, s);
-          else if (s >= UNSERVED_NAMED) unservedScores.push([t.label, s]);
+          // told apart by what the words say, before the retrieval (which knows offered skills only) adds
+          const said = g.said.get(t.key) ?? 0;
+          if (t.served) strongestServed = Math.max(strongestServed, said);
+          else if (said >= UNSERVED_NAMED) unservedScores.push([t.label, said]);
           return [t, t.served ? s : s * 0.7] as [Target, number];
         })
         .sort((a, b) => b[1] - a[1] || (a[0].key < b[0].key ? -1 : 1));
