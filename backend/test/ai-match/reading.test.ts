@@ -177,6 +177,8 @@ describe('the evidence floor', () => {
     // the same word beside a strong one is no obstacle
     { query: '房子退租前要打扫卫生', labels: ['家庭保洁'] },
     { query: '电脑蓝屏了', labels: ['电脑维修'] },
+    // a weak side wish beside a solid concept stays
+    { query: '会spss的同学帮忙跑一下数据', labels: ['商业数据分析', '问卷调研与统计'] },
     // a skill named that nobody offers is told apart from what stands in for it
     { query: '需要一个婚礼司仪', labels: ['主持人', '活动策划执行'], unserved: ['主持人'] },
   ];

@@ -389,10 +389,11 @@ export function understandNeed(query: string, vocab: Vocabulary, now: LocalClock
   const exclude = readExclusion(negated.texts, k);
 
   const whole = readConcepts(masked, k, weights);
-  // a skill only a weak word points to ("房子" of a house nobody cleans) is no reading at all
-  const solid = whole.concepts.filter((c) => c.evidence === undefined || c.evidence >= EVIDENCE_FLOOR);
-  const need: Need = { concepts: solid, city: whole.city, budget, time, words: whole.words };
-  if (solid.length < whole.concepts.length && solid.length === 0) need.weak = true;
+  // a need only weak words point to ("房子" of a house nobody cleans) is no reading at all; beside
+  // a solid concept a weaker one stays as the side wish it is
+  const weak = whole.concepts.length > 0 && whole.concepts.every((c) => c.evidence !== undefined && c.evidence < EVIDENCE_FLOOR);
+  const need: Need = { concepts: weak ? [] : whole.concepts, city: whole.city, budget, time, words: whole.words };
+  if (weak) need.weak = true;
   if (exclude) need.exclude = exclude;
   if (whole.unserved.length) need.unserved = whole.unserved;
   const parts = separateNeeds(masked, k, whole.concepts);
