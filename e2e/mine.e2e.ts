@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import {
   BACKEND,
   DEMO_PASSWORD,
+  backgroundAndReturn,
   closeBrowser,
   expectLanding,
   journey,
@@ -14,9 +15,11 @@ import {
   signInWithSms,
   storedSession,
   uniquePhone,
+  until,
   uniqueUsername,
   waitForValue,
 } from './helpers';
+import { backendBack, backendGone } from './offline';
 
 after(closeBrowser);
 
@@ -254,4 +257,33 @@ journey('avatar: a generated work photo is saved and shown on the card', async (
   assert.match(row.avatar_url ?? '', /\/storage\/v1\/object\/public\/app-q7m2x9kf4tzr_avatars\/avatars\/.+\.png$/);
   await page.goto(`${page.url().replace(/\/[^/]*$/, '')}/profile/${me}`);
   await page.locator(`img[src="${row.avatar_url}"]`).first().waitFor({ state: 'attached' });
+});
+
+/** Whether the backend still holds the session behind an access token. */
+async function sessionAlive(accessToken: string): Promise<boolean> {
+  const res = await fetch(`${BACKEND.url}/auth/v1/user`, { headers: { apikey: BACKEND.anonKey, authorization: `Bearer ${accessToken}` } });
+  return res.ok;
+}
+
+journey('"退出登录" without a connection ends the session on the phone, also after a reload, and revokes it once the backend is back', async ({ phones: [phone] }) => {
+  const page = await openApp(phone);
+  await registerNewUser(page, uniqueUsername('out'));
+  await openMine(page);
+  const session = await storedSession(page);
+  assert.ok(session, 'signed in');
+
+  await backendGone(phone);
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await expectLanding(page);
+  assert.equal(await storedSession(page), null);
+  await page.reload();
+  await expectLanding(page);
+  assert.equal(await storedSession(page), null);
+
+  // The backend could not be told yet; back online, the next return to the app tells it.
+  assert.ok(await sessionAlive(session.access_token));
+  await backendBack(phone);
+  await backgroundAndReturn(page);
+  await until(async () => !(await sessionAlive(session.access_token)), 'the session to be revoked on the backend');
+  await expectLanding(page);
 });

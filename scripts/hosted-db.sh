@@ -2,7 +2,7 @@
 # The deployment path against a database shaped like a fresh hosted project (throw-away PostgreSQL
 # 15 with backend/test/hosted/platform.sql): the platform's CLI applies supabase/migrations as
 # postgres and lints them, then the local gateway runs on that database and the data-access suites
-# run through it. With arguments, runs those instead of the data-access suites.
+# run through it, and the gateway's own auth and storage suites. With arguments, runs those instead.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bin=$(ls -d /usr/lib/postgresql/15/bin 2>/dev/null || true)
@@ -49,4 +49,5 @@ if [ $# -gt 0 ]; then
   "$@"
 else
   npm run -s test:db
+  npx tsx --test --test-concurrency=4 backend/test/auth/*.test.ts backend/test/storage/*.test.ts
 fi

@@ -100,18 +100,24 @@ export function hotRequests(f: Fixture): HotRequest[] {
       stages: () => [[{ user: f.heavy[0], method: 'GET', path: 'demands', search: q({ select: DEMAND_SELECT, status: 'eq.待接单', order: 'created_at.desc', limit: '20' }) }]],
     },
     {
+      // as the page loads: the card's five reads together, then the order count (only for a
+      // profile that exists), whether the viewer reviewed the person, and the view counter
       name: 'card page',
       stages: (n) => {
         const u = pick(f.ordinary, n);
         const me = heavy(n);
-        return [[
-          { user: me, method: 'GET', path: 'profiles', search: q({ select: '*', id: `eq.${u}` }) },
-          { user: me, method: 'GET', path: 'e_card_skills', search: q({ select: SKILL_SELECT, user_id: `eq.${u}`, order: 'sort_order.asc' }) },
-          { user: me, method: 'GET', path: 'portfolio_items', search: q({ select: PORTFOLIO_SELECT, user_id: `eq.${u}`, order: 'sort_order.asc' }) },
-          { user: me, method: 'GET', path: 'reviews', search: q({ select: REVIEW_SELECT, reviewee_id: `eq.${u}`, order: 'created_at.desc' }) },
-          { user: me, method: 'GET', path: 'career_history', search: q({ select: '*', user_id: `eq.${u}`, order: 'start_year.desc' }) },
-          { user: me, method: 'HEAD', path: 'demands', search: q({ select: '*', acceptor_id: `eq.${u}`, status: 'eq.已完成' }), count: true },
-        ]];
+        return [
+          [
+            { user: me, method: 'GET', path: 'profiles', search: q({ select: '*', id: `eq.${u}` }) },
+            { user: me, method: 'GET', path: 'e_card_skills', search: q({ select: SKILL_SELECT, user_id: `eq.${u}`, order: 'sort_order.asc' }) },
+            { user: me, method: 'GET', path: 'portfolio_items', search: q({ select: PORTFOLIO_SELECT, user_id: `eq.${u}`, order: 'sort_order.asc' }) },
+            { user: me, method: 'GET', path: 'reviews', search: q({ select: REVIEW_SELECT, reviewee_id: `eq.${u}`, order: 'created_at.desc', limit: '20' }) },
+            { user: me, method: 'GET', path: 'career_history', search: q({ select: '*', user_id: `eq.${u}`, order: 'start_year.desc' }) },
+          ],
+          [{ user: me, method: 'HEAD', path: 'demands', search: q({ select: '*', acceptor_id: `eq.${u}`, status: 'eq.已完成' }), count: true }],
+          [{ user: me, method: 'GET', path: 'reviews', search: q({ select: 'id', reviewee_id: `eq.${u}`, reviewer_id: `eq.${me}`, demand_id: 'is.null' }) }],
+          [{ user: me, method: 'POST', path: 'rpc/increment_card_view', body: { profile_id: u } }],
+        ];
       },
     },
     {

@@ -9,6 +9,7 @@
  * Uses BENCH_DATABASE_URL (an admin URL of a server); without it, a throw-away cluster.
  */
 import { spawnSync } from 'node:child_process';
+import pg from 'pg';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { openPostgres } from '../server/db/postgres';
@@ -123,47 +124,66 @@ async function gatewayTimes(s: Served, r: HotRequest): Promise<{ times: number[]
   return { times: times.sort((x, y) => x - y), errors };
 }
 
-/** The plan of each statement of a request, as the caller, with the functions it called. */
-async function explain(db: Database, schema: Schema, r: HotRequest): Promise<string[]> {
+/**
+ * The plans of each statement of a request as the caller, those inside procedures included
+ * (auto_explain, reported to this client), with the functions called more than 50 times.
+ */
+async function explain(client: pg.Client, schema: Schema, r: HotRequest): Promise<string[]> {
   const lines: string[] = [];
-  for (const stage of r.stages(3)) {
-    for (const c of stage) {
-      const compiled = compileCallSql(schema, c);
-      const caller = callerOf(c);
-      const done = new Error('rolled back');
-      await db.transaction(async (tx) => {
-        await tx.exec(`set local track_functions = 'all'`);
-        await tx.query(
-          `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true),
-                  set_config('request.jwt.claim.role', $3, true), set_config('role', $3, true)`,
-          [JSON.stringify(caller.claims), caller.userId ?? '', caller.role],
-        );
-        const callsNow = async () =>
-          new Map((await tx.query<{ f: string; calls: string }>(
-            `select schemaname || '.' || funcname as f, calls from pg_stat_xact_user_functions`,
-          )).rows.map((r) => [r.f, Number(r.calls)]));
-        const before = await callsNow();
-        const res = await tx.query<{ 'QUERY PLAN': unknown }>(`explain (analyze, format json) ${compiled.sql}`, compiled.params);
-        const raw = res.rows[0]['QUERY PLAN'];
-        const doc = (typeof raw === 'string' ? JSON.parse(raw) : raw) as [{ Plan: Parameters<typeof planLines>[0]; 'Execution Time': number }];
-        const nodes = planLines(doc[0].Plan);
-        const returned = Number(doc[0].Plan['Actual Rows'] ?? 0);
-        lines.push(`    ${c.method} ${c.path}  (${doc[0]['Execution Time'].toFixed(2)} ms)`);
-        for (const n of nodes.slice(0, 9)) lines.push(`      ${'  '.repeat(n.depth)}${n.text}${n.seqRows !== null && n.seqRows > SEQ_LIMIT ? '   <-- SEQ SCAN OVER 10,000 ROWS' : ''}`);
-        if (nodes.length > 9) lines.push(`      … ${nodes.length - 9} more nodes`);
-        for (const n of nodes) if (n.seqRows !== null && n.seqRows > SEQ_LIMIT && nodes.indexOf(n) >= 9) lines.push(`      ${n.text}   <-- SEQ SCAN OVER 10,000 ROWS`);
-        for (const [f, n] of await callsNow()) {
-          const calls = n - (before.get(f) ?? 0);
-          if (calls > Math.max(returned, 1) * 2 && calls > 20) lines.push(`      function ${f}: ${calls} calls   <-- PER-ROW FUNCTION`);
+  const notices: string[] = [];
+  const listen = (n: { message?: string }) => notices.push(n.message ?? '');
+  client.on('notice', listen);
+  try {
+    for (const stage of r.stages(3)) {
+      for (const c of stage) {
+        const compiled = compileCallSql(schema, c);
+        const caller = callerOf(c);
+        notices.length = 0;
+        await client.query('begin');
+        try {
+          await client.query(`set local track_functions = 'all'`);
+          const callsNow = async () =>
+            new Map((await client.query<{ f: string; calls: string }>(
+              `select schemaname || '.' || funcname as f, calls from pg_stat_xact_user_functions`,
+            )).rows.map((x) => [x.f, Number(x.calls)]));
+          const before = await callsNow();
+          await client.query(
+            `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true),
+                    set_config('request.jwt.claim.role', $3, true), set_config('role', $3, true)`,
+            [JSON.stringify(caller.claims), caller.userId ?? '', caller.role],
+          );
+          notices.length = 0;
+          const t = performance.now();
+          await client.query(compiled.sql, compiled.params);
+          const took = performance.now() - t;
+          const mine = [...notices];
+          await client.query('reset role');
+          lines.push(`    ${c.method} ${c.path}  (${took.toFixed(2)} ms)`);
+          const plans = mine.filter((n) => n.includes('"Plan"')).map((n) => JSON.parse(n.slice(n.indexOf('{'))).Plan);
+          // the statement itself comes last; the ones it ran inside come before it
+          for (const [k, plan] of plans.reverse().entries()) {
+            const nodes = planLines(plan);
+            if (k > 0) lines.push(`      inside:`);
+            for (const n of nodes.slice(0, 9)) lines.push(`      ${'  '.repeat(n.depth)}${n.text}${n.seqRows !== null && n.seqRows > SEQ_LIMIT ? SEQ_FLAG : ''}`);
+            if (nodes.length > 9) lines.push(`      … ${nodes.length - 9} more nodes`);
+            for (const n of nodes.slice(9)) if (n.seqRows !== null && n.seqRows > SEQ_LIMIT) lines.push(`      ${n.text}${SEQ_FLAG}`);
+          }
+          for (const [f, n] of await callsNow()) {
+            const calls = n - (before.get(f) ?? 0);
+            if (calls > 50) lines.push(`      function ${f}: ${calls} calls   <-- PER-ROW FUNCTION`);
+          }
+        } finally {
+          await client.query('rollback');
         }
-        throw done;
-      }).catch((e) => {
-        if (e !== done) throw e;
-      });
+      }
     }
+  } finally {
+    client.off('notice', listen);
   }
   return lines;
 }
+
+const SEQ_FLAG = '   <-- SEQ SCAN OVER 10,000 ROWS';
 
 async function main(): Promise<void> {
   const url = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
@@ -177,6 +197,12 @@ async function main(): Promise<void> {
   console.log(`scale ${SCALE}: ${JSON.stringify(sizes)}`);
   const { served, stop } = await forkServer<Served>(__filename, [`--scale=${SCALE}`], []);
   const db = await openPostgres(served.databaseUrl, 20);
+  const client = new pg.Client({ connectionString: served.databaseUrl });
+  await client.connect();
+  await client.query(`load 'auto_explain'`);
+  await client.query(`set auto_explain.log_min_duration = 0; set auto_explain.log_nested_statements = on;
+    set auto_explain.log_analyze = on; set auto_explain.log_timing = off; set auto_explain.log_format = 'json';
+    set auto_explain.log_level = 'notice'`);
   try {
     const counts = await db.query<{ t: string; n: string }>(
       `select 'profiles' t, count(*) n from public.profiles union all select 'e_card_skills', count(*) from public.e_card_skills
@@ -198,11 +224,12 @@ async function main(): Promise<void> {
         `${`${r.name}${statements > 1 ? ` (${statements} statements)` : ''}`.padEnd(40)} ${ms(quantile(sql, 0.5))} ${ms(quantile(sql, 0.95))}   ${ms(quantile(gw.times, 0.5))} / ${ms(quantile(gw.times, 0.95))}` +
           (gw.errors ? `  (${gw.errors} errors)` : ''),
       );
-      plans.push(`  ${r.name}`, ...(await explain(db, schema, r)));
+      plans.push(`  ${r.name}`, ...(await explain(client, schema, r)));
     }
     console.log('\nplans (heavy user):');
     console.log(plans.join('\n'));
   } finally {
+    await client.end();
     await db.close();
     await stop();
   }

@@ -3,8 +3,8 @@ import { join } from 'node:path';
 
 /**
  * What the local backend shares with the hosted project's settings, read from supabase/config.toml
- * (the platform CLI's file): the storage buckets and the functions' settings. One copy, so the two
- * cannot drift.
+ * (the platform CLI's file): the storage buckets, the functions' settings and the auth settings
+ * its auth service follows. One copy, so the two cannot drift.
  */
 export const CONFIG_FILE = join(__dirname, '..', '..', 'supabase', 'config.toml');
 
@@ -17,7 +17,18 @@ export interface BucketConfig {
   allowedMimeTypes: string[] | null;
 }
 
+/** The auth settings this stand-in's auth service follows, as the hosted one follows them. */
+export interface AuthConfig {
+  jwtExpiry: number;
+  /** Seconds a rotated refresh token may still be presented. */
+  refreshTokenReuseInterval: number;
+  minimumPasswordLength: number;
+  /** Seconds between two SMS codes to one number. */
+  smsMaxFrequency: number;
+}
+
 export interface ProjectConfig {
+  auth: AuthConfig;
   buckets: Map<string, BucketConfig>;
   /** Function name → whether a call needs a valid token (verify_jwt; true when not set). */
   verifyJwt: Map<string, boolean>;
@@ -162,6 +173,22 @@ export function parseSize(v: Value | Table | undefined): number | null {
   return Math.round(Number(m[1]) * unit);
 }
 
+const SECONDS: Record<string, number> = { ms: 0.001, s: 1, m: 60, h: 3600 };
+
+/** A duration as the CLI writes them ("60s", "1m30s", "24h"), in seconds. */
+export function parseDuration(v: Value | Table | undefined): number | null {
+  if (v === undefined) return null;
+  const text = typeof v === 'string' ? v.trim() : '';
+  const parts = [...text.matchAll(/(\d+(?:\.\d+)?)(ms|s|m|h)/g)];
+  if (!text || parts.map((m) => m[0]).join('') !== text) throw new Error(`config.toml: bad duration ${JSON.stringify(v)}`);
+  return parts.reduce((sum, m) => sum + Number(m[1]) * SECONDS[m[2]], 0);
+}
+
+function integer(v: Value | Table | undefined, key: string): number {
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new Error(`config.toml: ${key} must be a whole number`);
+  return v;
+}
+
 const asTable = (v: Value | Table | undefined): Table => (v && typeof v === 'object' && !Array.isArray(v) ? v : {});
 
 export function projectConfigFrom(text: string): ProjectConfig {
@@ -180,7 +207,18 @@ export function projectConfigFrom(text: string): ProjectConfig {
   }
   const verifyJwt = new Map<string, boolean>();
   for (const [name, raw] of Object.entries(asTable(root.functions))) verifyJwt.set(name, asTable(raw).verify_jwt !== false);
-  return { buckets, verifyJwt, storageFileSizeLimit: parseSize(storage.file_size_limit) };
+  const auth = asTable(root.auth);
+  return {
+    auth: {
+      jwtExpiry: integer(auth.jwt_expiry ?? 3600, 'auth.jwt_expiry'),
+      refreshTokenReuseInterval: integer(auth.refresh_token_reuse_interval ?? 10, 'auth.refresh_token_reuse_interval'),
+      minimumPasswordLength: integer(auth.minimum_password_length ?? 6, 'auth.minimum_password_length'),
+      smsMaxFrequency: parseDuration(asTable(auth.sms).max_frequency) ?? 60,
+    },
+    buckets,
+    verifyJwt,
+    storageFileSizeLimit: parseSize(storage.file_size_limit),
+  };
 }
 
 let cached: ProjectConfig | null = null;

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { signJwt } from './auth/jwt';
 import { DEFAULT_STATEMENT_TIMEOUT_MS } from './db/as-role';
+import { projectConfig } from './project-config';
 
 export interface Settings {
   port: number;
@@ -105,7 +106,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     ...secrets,
     accountEmailDomain: env.ACCOUNT_EMAIL_DOMAIN || DEFAULT_ACCOUNT_EMAIL_DOMAIN,
     smsTestInbox: env.SMS_TEST_INBOX === '1',
-    jwtExpiry: Number(env.JWT_EXPIRY || 3600),
+    jwtExpiry: Number(env.JWT_EXPIRY || projectConfig().auth.jwtExpiry),
     publicUrl: env.PUBLIC_URL || `http://127.0.0.1:${port}`,
     trustProxy: env.TRUST_PROXY === '1',
     dbDriver: env.DB_DRIVER === 'postgres' ? 'postgres' : 'pg',

@@ -4,9 +4,10 @@ import type { ServerContext } from '../context';
 import { smsAddress } from './phone';
 import { AuthFailure } from './users';
 import { takeSmsQuota } from './throttle';
+import { projectConfig } from '../project-config';
 
 export const CODE_TTL_SECONDS = 180;
-export const RESEND_SECONDS = 60;
+export const RESEND_SECONDS = projectConfig().auth.smsMaxFrequency;
 export const MAX_TRIES = 5;
 
 export type CodePurpose = 'sms' | 'phone_change';

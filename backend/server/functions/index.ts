@@ -4,7 +4,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { callerFrom, type ServerContext } from '../context';
 import { json } from '../http/respond';
 import { projectConfig } from '../project-config';
-import { jsonHoldsNul, jsonNestsDeeper } from '../http/json-limits';
+import { refuseJsonBody } from '../../../supabase/functions/_shared/json-body.ts';
 import type { FunctionContext, FunctionHandler, WarmHandler } from '../../../supabase/functions/_shared/types.ts';
 
 export const FUNCTIONS_DIR = join(__dirname, '..', '..', '..', 'supabase', 'functions');
@@ -81,19 +81,6 @@ export async function handleFunctions(req: Request, ctx: ServerContext, path: st
   const refusal = await refuseJsonBody(req);
   if (refusal) return refusal;
   return callHandler(name, loaded.handler, req, fctx);
-}
-
-/**
- * JSON bodies that no handler could use are answered here: nested without bound, or holding a NUL
- * character, which no text column can store.
- */
-async function refuseJsonBody(req: Request): Promise<Response | null> {
-  const type = (req.headers.get('content-type') ?? '').toLowerCase();
-  if (req.method === 'GET' || req.method === 'HEAD' || (type !== '' && !type.includes('json') && !type.startsWith('text/'))) return null;
-  const text = await req.clone().text();
-  if (jsonNestsDeeper(text)) return json(400, { error: '请求内容格式不正确' });
-  if (jsonHoldsNul(text)) return json(400, { error: '请求内容含有无法保存的字符' });
-  return null;
 }
 
 function functionEnv(ctx: ServerContext): Record<string, string | undefined> {

@@ -2,7 +2,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readdirSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { parseSize, parseToml, projectConfig, projectConfigFrom } from '../../server/project-config';
+import { parseDuration, parseSize, parseToml, projectConfig, projectConfigFrom } from '../../server/project-config';
 import { FUNCTIONS_DIR } from '../../server/functions';
 import { startTestBackend } from '../harness';
 
@@ -37,6 +37,19 @@ n = 2_000
     test(`size ${text}`, () => assert.equal(parseSize(text), bytes));
   }
   test('a size without a known unit is refused', () => assert.throws(() => parseSize('10 parsecs')));
+  for (const [text, seconds] of [['60s', 60], ['1m30s', 90], ['24h', 86400], ['500ms', 0.5]] as const) {
+    test(`duration ${text}`, () => assert.equal(parseDuration(text), seconds));
+  }
+  for (const bad of ['60', '1 minute', 's', '5s5']) test(`refuses duration ${bad}`, () => assert.throws(() => parseDuration(bad)));
+  test('auth settings the stand-in follows, with the CLI defaults where unset', () => {
+    assert.deepEqual(projectConfigFrom('[auth]\njwt_expiry = 600\n[auth.sms]\nmax_frequency = "2m"\n').auth, {
+      jwtExpiry: 600,
+      refreshTokenReuseInterval: 10,
+      minimumPasswordLength: 6,
+      smsMaxFrequency: 120,
+    });
+    assert.throws(() => projectConfigFrom('[auth]\njwt_expiry = "1h"\n'));
+  });
   test('a bucket without types takes any; verify_jwt is on unless set off', () => {
     const c = projectConfigFrom('[storage.buckets.b]\npublic = true\n[functions.f]\n[functions.g]\nverify_jwt = false\n');
     assert.deepEqual(c.buckets.get('b'), { id: 'b', public: true, fileSizeLimit: null, allowedMimeTypes: null });
@@ -50,6 +63,11 @@ describe("the project's config.toml", () => {
     const { verifyJwt } = projectConfig();
     assert.deepEqual([...verifyJwt.keys()].sort(), folders);
     assert.deepEqual([...verifyJwt].filter(([, v]) => !v).map(([k]) => k).sort(), ['share-profile', 'static-map']);
+  });
+
+  test("the storage-wide limit lets every bucket's largest object through", () => {
+    const { buckets, storageFileSizeLimit } = projectConfig();
+    for (const b of buckets.values()) assert.ok(b.fileSizeLimit !== null && b.fileSizeLimit <= storageFileSizeLimit!, b.id);
   });
 
   test('a function folder keeps no settings file of its own', () => {

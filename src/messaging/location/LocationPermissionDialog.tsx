@@ -46,10 +46,11 @@ export function LocationPermissionDialog({
         {tapOutsideCloses ? (
           <>
             <Pressable style={StyleSheet.absoluteFill} onPress={onCancel} accessibilityRole="button" accessibilityLabel="关闭位置权限说明" testID="location-permission-backdrop" />
-            {/* Not a control of its own: a tap on the text closes, the buttons stay separate. */}
-            <Pressable style={styles.card} onPress={onCancel} accessible={false} testID="location-permission-dialog">
+            {/* Not a control of its own (the backdrop and "取消" are the named ones): a tap on its text
+                closes it too, while its buttons take their own taps first. */}
+            <View style={styles.card} onStartShouldSetResponder={() => true} onResponderRelease={onCancel} testID="location-permission-dialog">
               {content}
-            </Pressable>
+            </View>
           </>
         ) : (
           <View style={styles.card} testID="location-permission-dialog">

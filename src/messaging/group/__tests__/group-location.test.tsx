@@ -1,5 +1,6 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import type { GroupWithMembers } from '@/db/records';
+import { unnamedTappables } from '@/ui/__tests__/tappables';
 import { member } from './fixture';
 
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({})) }));
@@ -72,12 +73,17 @@ async function startShare() {
 
 test('the permission dialog has the group texts; a tap on its text or outside it closes it', async () => {
   renderRouter(ROUTES, { initialUrl: '/group/g1' });
-  for (const tapAway of ['location-permission-dialog', 'location-permission-backdrop']) {
+  const tapAways: [string, () => void][] = [
+    ['its text', () => fireEvent(screen.getByTestId('location-permission-dialog'), 'responderRelease')],
+    ['the dimmed screen', () => fireEvent.press(screen.getByTestId('location-permission-backdrop'))],
+  ];
+  for (const [, tapAway] of tapAways) {
     await startShare();
     expect(await screen.findByText('需要位置权限')).toBeTruthy();
     expect(screen.getByText('发送位置需要获取您的位置信息，仅用于本次分享')).toBeTruthy();
     expect(screen.queryByText('使用您的位置')).toBeNull();
-    fireEvent.press(screen.getByTestId(tapAway));
+    expect(unnamedTappables(screen.UNSAFE_root)).toEqual([]);
+    tapAway();
     await waitFor(() => expect(screen.queryByText('需要位置权限')).toBeNull());
   }
   expect(mockLocation.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
@@ -89,6 +95,7 @@ test('"取消" closes the sheet keeping nothing sent; sending clears the places,
   const allow = await screen.findByLabelText('允许');
   await act(async () => fireEvent.press(allow));
   expect(await screen.findByLabelText('人民公园')).toBeTruthy();
+  expect(unnamedTappables(screen.UNSAFE_root)).toEqual([]);
   fireEvent.press(screen.getByLabelText('取消'));
   await waitFor(() => expect(screen.queryByTestId('location-sheet')).toBeNull());
   expect(mockApi.sendGroupMessage).not.toHaveBeenCalled();
