@@ -1,4 +1,5 @@
 import type { Database } from './db';
+import type { DatabaseWatch } from './db/availability';
 import type { Settings } from './settings';
 import { verifyJwt, type Claims, type Role } from './auth/jwt';
 import type { PushProvider } from './push/provider';
@@ -15,6 +16,8 @@ export interface ServerContext {
   settings: Settings;
   sms: SmsProvider;
   push: PushProvider;
+  /** The database's state as the health check reports it (absent: taken as up). */
+  dbWatch?: DatabaseWatch;
 }
 
 /** Who is calling, as proven by the bearer token (or the apikey when no bearer is sent). */

@@ -3,9 +3,10 @@ import { join } from 'node:path';
 import type { Server } from 'node:http';
 import { openDatabase, type Database } from './db';
 import { migrate } from './db/migrate';
+import { watchDatabase } from './db/availability';
 import { createApp } from './http/app';
 import { listen } from './http/node';
-import { warmFunctions } from './functions';
+import { closeOffload, warmFunctions } from './functions';
 import { dataDirOf, loadSettings, type Settings } from './settings';
 import { createLogSmsProvider } from './auth/sms';
 import type { ServerContext, SmsProvider } from './context';
@@ -55,8 +56,11 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
     await db.query('update private.throttle_limits set max_hits = $2 where bucket = $1', [bucket, limit]);
   }
   const log = opts.quiet ? () => undefined : console.log;
+  const dbWatch = watchDatabase(db);
+  db.onLoss(() => dbWatch.lost());
   const ctx: ServerContext = {
     db,
+    dbWatch,
     settings,
     sms: opts.sms ?? createLogSmsProvider(settings.smsTestInbox, log),
     push: opts.push ?? pushProviderFromEnv(env, settings.smsTestInbox, log),
@@ -95,11 +99,13 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
     server,
     async stop() {
       await pushOutbox?.stop();
+      dbWatch.stop();
       // a read still running at start must not meet a closed database
       await warmed;
       server.closeAllConnections?.();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await db.close();
+      await closeOffload();
     },
   };
 }

@@ -6,6 +6,7 @@ import { json } from '../http/respond';
 import { projectConfig } from '../project-config';
 import { refuseJsonBody } from '../../../supabase/functions/_shared/json-body.ts';
 import type { FunctionContext, FunctionHandler, WarmHandler } from '../../../supabase/functions/_shared/types.ts';
+import { createOffloadPool, type OffloadPool } from './offload';
 
 export const FUNCTIONS_DIR = join(__dirname, '..', '..', '..', 'supabase', 'functions');
 const NAME = /^[a-z][a-z0-9-]*$/;
@@ -29,6 +30,17 @@ async function loadHandler(name: string): Promise<Loaded | null> {
 }
 
 const clients = new WeakMap<ServerContext, SupabaseClient>();
+
+// One pool for the process, started on first use; its threads do not keep the process alive.
+let pool: OffloadPool | null = null;
+const offload = <T>(modulePath: string, name: string, args: unknown[]) => (pool ??= createOffloadPool(FUNCTIONS_DIR)).run<T>(modulePath, name, args);
+
+/** Ends the threads of offloaded work (a stopping backend; the next use starts new ones). */
+export async function closeOffload(): Promise<void> {
+  const p = pool;
+  pool = null;
+  await p?.close();
+}
 const noSession = { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false };
 
 /**
@@ -77,6 +89,7 @@ export async function handleFunctions(req: Request, ctx: ServerContext, path: st
       return asCaller;
     },
     env: functionEnv(ctx),
+    offload,
   };
   const refusal = await refuseJsonBody(req);
   if (refusal) return refusal;
