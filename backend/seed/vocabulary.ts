@@ -108,7 +108,7 @@ export const VOCABULARY: readonly VocabularySkill[] = [
     misspellings: '剪揖 减辑 简辑 剪接',
     industries: '影视传媒 新媒体',
     objects: '短视频 vlog 口播 抖音视频 视频号 素材 字幕 婚礼视频 旅行视频 快剪 pr 剪映 premiere 毕业典礼视频 合集 混剪 片头 特效 转场 调色 配音:0.5 卡点 vlog剪辑 录屏 视频素材 剪映',
-    verbs: '剪视频 剪一下 剪个视频 剪辑一下 剪成片 加字幕 配乐 做后期 视频后期 剪片子 剪片 剪个 剪一个 剪一剪 剪出来 剪好 剪短 拼接视频 做成视频 合成视频 配字幕 压缩视频',
+    verbs: '剪视频 剪一下 剪个视频 剪辑一下 剪成片 加字幕 配乐 做后期 视频后期 剪片子 剪片 剪个 剪一个 剪一剪 剪出来 剪好 剪短 拼接视频 做成视频 合成视频 配字幕 压缩视频 整理成片 做成片子 成片:0.8',
     synonyms: '后期剪辑 视频包装 成片剪辑 宣传视频 视频制作 做视频',
   },
   {
@@ -242,7 +242,7 @@ export const VOCABULARY: readonly VocabularySkill[] = [
     industries: '数据 办公',
     objects: 'excel 表格 透视表 函数 公式 vba 宏 报表 看板:0.5 wps表格 vlookup 订单表 名单 客户名单 花名册 工资表 考勤表 库存表 进销存 数据表 表单 wps 电子表格 下拉菜单 条件格式',
     symptoms: '表格太乱 数据太乱',
-    verbs: '做表格 做个表 整理表格 合并表格 汇总表格 做报表 弄表格 套公式 写公式 去重 分类统计 汇总统计 筛选 排序 核对数据 拆分表格 做图表 统计一下',
+    verbs: '做表格 做个表 整理表格 合并表格 汇总表格 做报表 弄表格 套公式 写公式 去重 分类统计 汇总统计 筛选 排序 核对数据 拆分表格 做图表 统计一下 复制粘贴 粘贴到表里 录入表格',
     synonyms: '表格处理 数据整理 数据清洗',
   },
   {
@@ -517,7 +517,8 @@ export const EXTRA_SKILLS: readonly VocabularySkill[] = [
   { name: '德语翻译', category: '翻译语言', aliases: '德文翻译 中德翻译', industries: '翻译' },
   { name: '俄语翻译', category: '翻译语言', aliases: '俄文翻译 中俄翻译', industries: '翻译' },
   { name: '西班牙语翻译', category: '翻译语言', aliases: '西语翻译 西班牙文翻译', industries: '翻译' },
-  { name: '论文润色', category: '写作文案', aliases: '论文修改 sci润色 学术润色', industries: '教育' },
+  { name: '论文润色', category: '写作文案', aliases: '论文修改 sci润色 学术润色 毕业论文 写论文 论文写作 论文辅导', industries: '教育' },
+  { name: '乐器调音维修', category: '教育培训', aliases: '钢琴调音 调音师 修钢琴 乐器维修 调琴 修乐器', industries: '音乐' },
   { name: '演讲稿撰写', category: '写作文案', aliases: '发言稿 致辞稿 讲话稿', industries: '写作' },
   { name: '新媒体运营', category: '营销推广', aliases: '公众号运营 社群运营 内容运营', industries: '新媒体' },
   { name: '电商运营', category: '营销推广', aliases: '淘宝运营 天猫运营 拼多多运营 网店运营', industries: '电商' },
