@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
-import { gcj02ToWgs84 } from '../backend/functions/baidu-poi-around/coords';
+import { gcj02ToWgs84 } from '../supabase/functions/baidu-poi-around/coords.ts';
 import { BACKEND, adminGet, closeBrowser, journey, openApp, registerNamedUser, until } from './helpers';
 
 after(closeBrowser);
@@ -106,7 +106,8 @@ journey(
     await openMessages(pageB);
     await pageB.getByTestId(`conv-row-${conversationId}`).click({ timeout: 30_000 });
     await pageB.getByText(place, { exact: true }).first().waitFor({ timeout: 30_000 });
-    await pageB.getByText(`${a.nickname}撤回了一条消息`).waitFor({ timeout: 30_000 });
+    // the list behind the chat shows the same words as its preview
+    await pageB.getByRole('button', { name: `${a.nickname}撤回了一条消息` }).waitFor({ timeout: 30_000 });
     const map = pageB.locator('img[src*="static-map"]').first();
     await map.waitFor({ state: 'attached', timeout: 20_000 });
     await until(async () => (await map.evaluate((img) => (img as HTMLImageElement).naturalWidth)) === 400, 'the map picture to load');

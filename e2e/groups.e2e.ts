@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after } from 'node:test';
 import type { Page } from 'playwright-core';
+import { gcj02ToWgs84 } from '../supabase/functions/baidu-poi-around/coords.ts';
 import { BACKEND, adminGet, closeBrowser, journey, openApp, registerNewUser, storedSession, until } from './helpers';
 
 after(closeBrowser);
@@ -96,13 +97,18 @@ journey(
     // B recalls an own message at once.
     await pageB.getByTestId('group-input').fill('发错了');
     await pageB.getByTestId('group-send').click();
-    await until(async () => (await adminGet<unknown[]>(`group_messages?select=id&group_id=eq.${groupId}&content=eq.发错了`)).length === 1, 'the stored text');
+    let wrongId = '';
+    await until(async () => {
+      const rows = await adminGet<{ id: string }[]>(`group_messages?select=id&group_id=eq.${groupId}&content=eq.发错了`);
+      wrongId = rows[0]?.id ?? '';
+      return rows.length === 1;
+    }, 'the stored text');
     await pageB.waitForTimeout(3500); // the stored row replaces the sending item
     await hold(pageB, '发错了');
     await pageB.getByRole('menuitem', { name: '撤回' }).click();
     await pageB.getByText('消息已撤回').waitFor();
-    const [recalled] = await adminGet<{ is_recalled: boolean }[]>(`group_messages?select=is_recalled&group_id=eq.${groupId}&content=eq.发错了`);
-    assert.equal(recalled.is_recalled, true);
+    const [recalled] = await adminGet<{ is_recalled: boolean; content: string }[]>(`group_messages?select=is_recalled,content&id=eq.${wrongId}`);
+    assert.deepEqual(recalled, { is_recalled: true, content: '' }, 'the recalled text is gone from the store');
 
     // A publishes an announcement and removes C.
     await pageA.getByTestId('group-members').click();
@@ -156,4 +162,62 @@ journey('a first message to the other party of a demand lands in the pair\'s cha
   await send.click();
   await pageA.waitForURL(/\/chat\/[0-9a-f-]{36}$/, { timeout: 15_000 });
   await pageA.getByText('你好，想了解一下这个需求').first().waitFor();
+});
+
+journey('group location: the group\'s permission texts, a tap on them closes, 取消 in the picker, and a send that starts the next share afresh', async ({ phones: [phone] }) => {
+  const page = await openApp(phone);
+  const me = await person(page, `定位${tag}`);
+  const [other] = await adminGet<{ id: string }[]>('profiles?select=id&username=eq.demo_b');
+  const created = await asUser<{ group: { id: string } }>(me.token, '/functions/v1/create-group', {
+    method: 'POST',
+    body: JSON.stringify({ name: '看房群', memberIds: [other.id] }),
+  });
+  assert.equal(created.status, 200);
+  const groupId = created.body.group.id;
+  await page.goto(`${new URL(page.url()).origin}/chat/group/${groupId}`);
+  await page.getByText('2 位成员').waitFor();
+  const share = async () => {
+    await page.getByTestId('group-plus').click();
+    await page.getByRole('button', { name: '位置', exact: true }).click();
+  };
+
+  // No permission yet: the group's explanation; a tap on its text closes it without asking.
+  await share();
+  const text = page.getByText('发送位置需要获取您的位置信息，仅用于本次分享');
+  await page.getByText('需要位置权限', { exact: true }).waitFor();
+  assert.equal(await page.getByText('使用您的位置').count(), 0);
+  await text.click();
+  await text.waitFor({ state: 'detached' });
+
+  // "允许", with the browser granting the position, opens the picker; its "取消" closes it and sends nothing.
+  await share();
+  const allow = page.getByRole('button', { name: '允许', exact: true });
+  await allow.waitFor();
+  const here = gcj02ToWgs84({ lat: 30.2741, lng: 120.1551 });
+  await phone.grantPermissions(['geolocation']);
+  await phone.setGeolocation({ latitude: here.lat, longitude: here.lng, accuracy: 10 });
+  await allow.click();
+  const place = '杭州老字号家常菜馆';
+  await page.getByLabel(place, { exact: true }).waitFor({ timeout: 30_000 });
+  await page.getByTestId('location-cancel').getByText('取消', { exact: true }).click();
+  await page.getByTestId('location-sheet').waitFor({ state: 'detached' });
+
+  // The permission is there now: straight to the picker; a place chosen after a search is sent.
+  await share();
+  await page.getByLabel('搜索附近地点').fill('菜馆');
+  await page.getByLabel('搜索附近地点').press('Enter');
+  await page.getByLabel(place, { exact: true }).click({ timeout: 30_000 });
+  await page.getByTestId('location-send').getByText(`发送「${place}」`).waitFor();
+  await page.getByTestId('location-send').click();
+  await until(
+    async () => (await adminGet<unknown[]>(`group_messages?select=id&group_id=eq.${groupId}&msg_type=eq.location&location_name=eq.${encodeURIComponent(place)}`)).length === 1,
+    'the location to be stored',
+  );
+  await page.getByText(place, { exact: true }).first().waitFor();
+
+  // The next share starts with no query and no choice.
+  await share();
+  await page.getByTestId('location-sheet').waitFor();
+  assert.equal(await page.getByLabel('搜索附近地点').inputValue(), '');
+  await page.getByTestId('location-send').getByText('发送当前位置').waitFor();
 });

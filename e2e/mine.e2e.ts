@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import {
   BACKEND,
   DEMO_PASSWORD,
+  backgroundAndReturn,
   closeBrowser,
   expectLanding,
   journey,
@@ -14,9 +15,11 @@ import {
   signInWithSms,
   storedSession,
   uniquePhone,
+  until,
   uniqueUsername,
   waitForValue,
 } from './helpers';
+import { backendBack, backendGone } from './offline';
 
 after(closeBrowser);
 
@@ -183,7 +186,7 @@ async function enterCode(page: Page, number: string, button: string) {
   await page.getByRole('button', { name: button }).click();
 }
 
-journey('phone: replacing proves both numbers; unbinding proves the number; binding with a code', async ({ phones: [phone] }) => {
+journey('phone: replacing proves only the new number; the only way in is unbound only after a password is set', async ({ phones: [phone] }) => {
   const page = await openApp(phone);
   const [first, second] = [uniquePhone(), uniquePhone()];
   await signInWithSms(page, first);
@@ -191,28 +194,47 @@ journey('phone: replacing proves both numbers; unbinding proves the number; bind
   await shows(page, `+86 ${first}`);
 
   await page.getByRole('button', { name: '更换手机号' }).click();
-  await enterCode(page, first, '验证原手机号');
   await page.getByLabel('手机号', { exact: true }).fill(second);
   await page.getByRole('button', { name: '获取验证码' }).click();
   await enterCode(page, second, '确认绑定');
   await page.getByText('手机号绑定成功').waitFor();
   await shows(page, `+86 ${second}`);
 
-  // Another account (each number takes one code a minute) unbinds its number and binds a new one.
+  // Another account made by SMS (each number takes one code a minute): its number is its only way in.
   await page.getByRole('button', { name: '返回' }).click();
   await page.getByRole('button', { name: '退出登录' }).click();
   await expectLanding(page);
-  const [third, fourth] = [uniquePhone(), uniquePhone()];
+  const third = uniquePhone();
   await signInWithSms(page, third);
+  const signInCode = await latestSmsCode(third);
+  await openPhoneBind(page);
+  await page.getByRole('button', { name: '解绑手机号' }).click();
+  await page.getByText('手机号是该账号唯一的登录方式，请先设置登录密码，再解绑手机号').waitFor();
+  assert.equal(await latestSmsCode(third), signInCode, 'no code went out');
+  await shows(page, `+86 ${third}`);
+
+  // With a password of its own the account may let the number go, and still signs in.
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('button', { name: '个人信息设置' }).click();
+  await page.getByRole('button', { name: '修改密码' }).click();
+  await page.getByText('设置密码', { exact: true }).waitFor();
+  await page.getByLabel('新密码', { exact: true }).fill('own-pass1');
+  await page.getByLabel('确认新密码', { exact: true }).fill('own-pass1');
+  await page.getByRole('button', { name: '确认设置' }).click();
+  await page.getByText('密码设置成功！').waitFor();
+  await page.getByText('个人信息', { exact: true }).waitFor();
+  await page.getByRole('button', { name: '返回' }).click();
   await openPhoneBind(page);
   await page.getByRole('button', { name: '解绑手机号' }).click();
   await enterCode(page, third, '确认解绑');
   await page.getByText('手机号已解绑').waitFor();
-  await page.getByRole('button', { name: '绑定手机号' }).click();
-  await page.getByLabel('手机号', { exact: true }).fill(fourth);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await enterCode(page, fourth, '确认绑定');
-  await shows(page, `+86 ${fourth}`);
+  await shows(page, '未绑定');
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await expectLanding(page);
+  await signInWithPassword(page, third, 'own-pass1');
+  await openPhoneBind(page);
+  await shows(page, '未绑定');
 });
 
 journey('avatar: a generated work photo is saved and shown on the card', async ({ phones: [phone] }) => {
@@ -235,4 +257,33 @@ journey('avatar: a generated work photo is saved and shown on the card', async (
   assert.match(row.avatar_url ?? '', /\/storage\/v1\/object\/public\/app-q7m2x9kf4tzr_avatars\/avatars\/.+\.png$/);
   await page.goto(`${page.url().replace(/\/[^/]*$/, '')}/profile/${me}`);
   await page.locator(`img[src="${row.avatar_url}"]`).first().waitFor({ state: 'attached' });
+});
+
+/** Whether the backend still holds the session behind an access token. */
+async function sessionAlive(accessToken: string): Promise<boolean> {
+  const res = await fetch(`${BACKEND.url}/auth/v1/user`, { headers: { apikey: BACKEND.anonKey, authorization: `Bearer ${accessToken}` } });
+  return res.ok;
+}
+
+journey('"退出登录" without a connection ends the session on the phone, also after a reload, and revokes it once the backend is back', async ({ phones: [phone] }) => {
+  const page = await openApp(phone);
+  await registerNewUser(page, uniqueUsername('out'));
+  await openMine(page);
+  const session = await storedSession(page);
+  assert.ok(session, 'signed in');
+
+  await backendGone(phone);
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await expectLanding(page);
+  assert.equal(await storedSession(page), null);
+  await page.reload();
+  await expectLanding(page);
+  assert.equal(await storedSession(page), null);
+
+  // The backend could not be told yet; back online, the next return to the app tells it.
+  assert.ok(await sessionAlive(session.access_token));
+  await backendBack(phone);
+  await backgroundAndReturn(page);
+  await until(async () => !(await sessionAlive(session.access_token)), 'the session to be revoked on the backend');
+  await expectLanding(page);
 });

@@ -64,7 +64,8 @@ try {
   const started = await startBackendProcess({
     root: ROOT,
     dataDir,
-    env: { PORT: '0', SMS_TEST_INBOX: '1' },
+    // the journeys all speak from one address
+    env: { PORT: '0', SMS_TEST_INBOX: '1', SMS_PER_ADDRESS_DAY: '100000', SMS_PER_NUMBER_DAY: '100000', SMS_TOTAL_PER_HOUR: '100000' },
     args: ['--seed'],
     onLine: (line) => {
       if (process.env.E2E_VERBOSE) console.log(`[backend] ${line}`);

@@ -17,6 +17,9 @@ echo "== data access against the local backend (embedded database, then PostgreS
 npm run -s test:db
 bash scripts/pg-cluster.sh npm run -s test:db
 
+echo "== deployment: the platform CLI pushes and lints the migrations on a hosted-shaped database; data access through the gateway on it"
+bash scripts/hosted-db.sh
+
 echo "== app (jest: logic and screens)"
 npm run -s test:app -- --ci
 

@@ -283,3 +283,247 @@ export const NEEDS: readonly (readonly [string, string])[] = [
   ['娃数学总考不及格', '中小学家教辅导'],
   ['想找人把我们的故事写成一段有感染力的话', '品牌文案策划'],
 ];
+
+/** The harder kinds of need: how each is judged is in match.bench.ts. */
+export type NeedKind = 'constraints' | 'two' | 'indirect' | 'noisy' | 'negation' | 'nobody';
+
+/** A time-of-day wish as a window of the provider's clock, minutes after midnight; the next such window from now. */
+export interface Window {
+  from: number;
+  to: number;
+  /** 'tomorrow' when the text names the next day; else the window still ahead today, or tomorrow's. */
+  day?: 'tomorrow';
+}
+
+export interface HardNeed {
+  kind: NeedKind;
+  text: string;
+  /** Skills that serve it ("|" between them); for two needs, each need's skills, "+" between the needs. */
+  want: string;
+  city?: string;
+  /** Lower and upper bound in yuan; a provider fits when a skill's price range overlaps it. */
+  budget?: [number | null, number | null];
+  time?: Window;
+  /** What the text rules out: skills, providers working on site or online only, beginners. */
+  not?: { skills?: string[]; mode?: 'onsite' | 'online'; level?: '初级' };
+  /** Held out: never looked at while tuning the reading; reported on its own. */
+  held?: true;
+}
+
+const h = (hour: number, minute = 0) => hour * 60 + minute;
+const need = (kind: NeedKind, text: string, want: string, more: Partial<HardNeed> = {}): HardNeed => ({ kind, text, want, ...more });
+const held = (n: HardNeed): HardNeed => ({ ...n, held: true });
+
+export const HARD_NEEDS: readonly HardNeed[] = [
+  // constraints in the text: a city with its district, a budget, a time of day
+  need('constraints', '上海徐汇的，电脑开不了机，想找人上门看看', '电脑维修', { city: '上海' }),
+  need('constraints', '北京朝阳区找个家教辅导初中数学，一次两百以内', '中小学家教辅导', { city: '北京', budget: [null, 200] }),
+  need('constraints', '今晚十点以后有没有人能来修电脑', '电脑维修', { time: { from: h(22), to: h(23, 59) } }),
+  need('constraints', '深圳南山，空调不制冷，明天早上八点前能来吗', '家电维修', { city: '深圳', time: { from: h(6), to: h(7, 59), day: 'tomorrow' } }),
+  need('constraints', '杭州西湖区想做个官网，预算五千以内', '网站开发', { city: '杭州', budget: [null, 5000] }),
+  need('constraints', '成都武侯区找保洁阿姨，一次不超过两百', '家庭保洁', { city: '成都', budget: [null, 200] }),
+  need('constraints', '晚上九点以后能上门喂猫的，广州天河', '宠物上门喂养', { city: '广州', time: { from: h(21), to: h(23, 59) } }),
+  need('constraints', 'LOGO设计，预算一千到两千，南京的设计师', 'LOGO设计', { city: '南京', budget: [1000, 2000] }),
+  need('constraints', '武汉光谷，找个英语翻译，三百块以内', '英语翻译', { city: '武汉', budget: [null, 300] }),
+  need('constraints', '想在晚上十一点之后找人剪视频，急', '短视频剪辑', { time: { from: h(23), to: h(23, 59) } }),
+  need('constraints', '重庆渝北区水管爆了，预算三百以内', '水电安装维修', { city: '重庆', budget: [null, 300] }),
+  need('constraints', '早上七点之前能来做保洁的，上海浦东', '家庭保洁', { city: '上海', time: { from: h(5), to: h(6, 59) } }),
+  need('constraints', '西安雁塔区，下周搬家，预算八百以内', '搬家服务', { city: '西安', budget: [null, 800] }),
+  need('constraints', '苏州工业园区找人拍产品照片，两千左右', '商业摄影', { city: '苏州', budget: [1600, 2400] }),
+  need('constraints', '天津南开区的律师帮忙看下租房合同，五百以内', '合同审查', { city: '天津', budget: [null, 500] }),
+  need('constraints', '孩子钢琴陪练，晚上八点以后上课，一节两百以内', '钢琴陪练', { time: { from: h(20), to: h(23, 59) }, budget: [null, 200] }),
+  need('constraints', '长沙岳麓区找人做记账报税，每月三百以内', '代理记账报税', { city: '长沙', budget: [null, 300] }),
+  need('constraints', '郑州金水区，热水器坏了，下午两点之前能来吗', '家电维修', { city: '郑州', time: { from: h(12), to: h(13, 59) } }),
+  need('constraints', '青岛市南区想找人给店里拍菜品照片，一千五以内', '商业摄影', { city: '青岛', budget: [null, 1500] }),
+  need('constraints', '厦门思明区有没有做抖音代运营的，一个月五千以内', '抖音账号运营', { city: '厦门', budget: [null, 5000] }),
+  need('constraints', '晚上十点到十二点之间能线上辅导作业的老师', '中小学家教辅导', { time: { from: h(22), to: h(23, 59) } }),
+  need('constraints', '合肥蜀山区找人修洗衣机，一百五以内', '家电维修', { city: '合肥', budget: [null, 150] }),
+  held(need('constraints', '北京海淀区电脑蓝屏了，今晚九点以后能上门吗', '电脑维修', { city: '北京', time: { from: h(21), to: h(23, 59) } })),
+  held(need('constraints', '上海静安区找人做小程序，预算一万以内', '小程序开发', { city: '上海', budget: [null, 10000] })),
+  held(need('constraints', '广州番禺区搬家，预算五百左右', '搬家服务', { city: '广州', budget: [400, 600] })),
+  held(need('constraints', '杭州滨江区早上八点前能来打扫的阿姨', '家庭保洁', { city: '杭州', time: { from: h(6), to: h(7, 59) } })),
+  held(need('constraints', '南京江宁区，想找英语家教，一次一百五以内', '中小学家教辅导|少儿英语', { city: '南京', budget: [null, 150] })),
+  held(need('constraints', '深圳福田区做海报，三百块以内，今天要', '平面海报设计', { city: '深圳', budget: [null, 300] })),
+  held(need('constraints', '成都锦江区晚上十一点以后还有修水管的吗', '水电安装维修', { city: '成都', time: { from: h(23), to: h(23, 59) } })),
+  held(need('constraints', '武汉江汉区找人审合同，预算一千到两千', '合同审查', { city: '武汉', budget: [1000, 2000] })),
+
+  // two needs in one text
+  need('two', '店面要设计个招牌，顺便做个开业活动', 'LOGO设计|平面海报设计+活动策划执行'),
+  need('two', '公司要拍宣传片，还要写个脚本', '企业宣传片拍摄制作+宣传片脚本撰写'),
+  need('two', '家里空调坏了，另外还想找个保洁打扫一下', '家电维修+家庭保洁'),
+  need('two', '想做个小程序，再设计一个logo', '小程序开发+LOGO设计'),
+  need('two', '搬家之后需要人打扫卫生，也要人帮忙搬', '搬家服务+家庭保洁'),
+  need('two', '孩子要补数学，还想学钢琴', '中小学家教辅导+钢琴陪练'),
+  need('two', '合同需要审一下，顺便咨询下劳动仲裁的事', '合同审查+劳动纠纷咨询'),
+  need('two', '帮我翻译一份英文合同，再找个律师看看条款', '英语翻译+合同审查'),
+  need('two', '网站要重做，还需要做界面设计', '网站开发+UI界面设计'),
+  need('two', '出差一周猫没人喂，顺便家里打扫一下', '宠物上门喂养+家庭保洁'),
+  need('two', '想开抖音号，还要找人剪视频', '抖音账号运营+短视频剪辑'),
+  need('two', '产品要拍照片，另外详情页的海报也要做', '商业摄影+平面海报设计'),
+  need('two', '公司每个月要记账报税，还要做一下财务报表分析', '代理记账报税+财务报表分析'),
+  need('two', '电脑坏了要修，另外墙上的插座也不通电', '电脑维修+水电安装维修'),
+  need('two', '简历要改一改，顺便帮我翻成英文版', '简历与求职文书+英语翻译'),
+  need('two', '新品上市要写广告语，还要在小红书上推广', '品牌文案策划+小红书推广'),
+  need('two', '直播带货需要运营，话术脚本也要有人写', '直播带货运营+宣传片脚本撰写'),
+  need('two', 'excel表格要整理，还要做个数据分析报告', 'Excel数据处理+商业数据分析'),
+  need('two', 'app要做测试，测完还要重新设计界面', '软件测试+UI界面设计'),
+  need('two', '水管漏水要修，洗衣机也不脱水了', '水电安装维修+家电维修'),
+  need('two', '想找人写公众号文章，再配几张海报', '公众号写作+平面海报设计'),
+  held(need('two', '年会要拍个视频，还要找团队策划整个活动', '企业宣传片拍摄制作|短视频剪辑+活动策划执行')),
+  held(need('two', '日文资料要翻译，另外需要一个现场口译', '日语翻译+商务口译')),
+  held(need('two', '小孩学编程，还想补补英语', '编程少儿课+少儿英语|中小学家教辅导')),
+  held(need('two', '问卷数据要统计，顺便把excel表整理一下', '问卷调研与统计+Excel数据处理')),
+  held(need('two', '网站要开发，顺便写几篇公众号推文宣传', '网站开发+公众号写作')),
+  held(need('two', '冰箱不制冷要修，还要找人搬到新家', '家电维修+搬家服务')),
+  held(need('two', '个税汇算不会弄，还想找人代理记账', '个税汇算咨询+代理记账报税')),
+  held(need('two', '想做个logo，再拍一组产品图', 'LOGO设计+商业摄影')),
+
+  // indirect wording: symptoms, objects, situations
+  need('indirect', '屋里一股烧焦味，插座还冒火星', '水电安装维修'),
+  need('indirect', '冰箱里的菜放一天就坏了', '家电维修'),
+  need('indirect', '每次开水龙头楼下就说我家漏水', '水电安装维修'),
+  need('indirect', '笔记本一开机就滴滴响，屏幕不亮', '电脑维修'),
+  need('indirect', '下个月要出国一个月，家里两只猫咋办', '宠物上门喂养'),
+  need('indirect', '新家到处都是装修留下的灰', '家庭保洁'),
+  need('indirect', '老板说下周外国客户来参观工厂，我一句英语都不会', '商务口译'),
+  need('indirect', '收到一封全是日文的邮件，完全看不懂', '日语翻译'),
+  need('indirect', '孩子考试总是倒数，作业也不会写', '中小学家教辅导'),
+  need('indirect', '店里生意冷清，想让更多人在手机上刷到我们', '抖音账号运营|小红书推广'),
+  need('indirect', '老板三个月没发工资了', '劳动纠纷咨询'),
+  need('indirect', '房东要扣我全部押金，合同写得不清不楚', '合同审查'),
+  need('indirect', '开了个网店，商品图都是手机随便拍的，看着很廉价', '商业摄影'),
+  need('indirect', '每天要把几百行销售数据手动复制粘贴到表里', 'Excel数据处理|Python数据爬虫'),
+  need('indirect', '打算离婚，想知道房子和孩子怎么分', '婚姻家事咨询'),
+  need('indirect', '公司刚成立，税务局的事一窍不通', '代理记账报税'),
+  need('indirect', '热水器洗到一半就变凉水', '家电维修'),
+  need('indirect', '求职投了五十份都没回音', '简历与求职文书'),
+  need('indirect', '下个月搬去另一个区，家具多，自己搬不动', '搬家服务'),
+  need('indirect', '店开业了，门口还光秃秃的没个牌子标识', 'LOGO设计|平面海报设计'),
+  need('indirect', '拍了一堆旅行素材，放在硬盘里一直没整理成片', '短视频剪辑'),
+  held(need('indirect', '电脑风扇呼呼响，烫得能煎鸡蛋', '电脑维修')),
+  held(need('indirect', '卫生间地漏返臭，水也下不去', '水电安装维修')),
+  held(need('indirect', '国庆要回老家七天，狗狗一个人在家', '宠物上门喂养')),
+  held(need('indirect', '干活的时候手指被机器夹伤了，公司不认', '劳动纠纷咨询')),
+  held(need('indirect', '展会上要接待一批韩国客户，我们没人会说韩语', '商务口译|韩语翻译')),
+  held(need('indirect', '孩子五岁了，一句英文都不会说', '少儿英语')),
+  held(need('indirect', '年底了，账本乱成一团，也没报过税', '代理记账报税')),
+  held(need('indirect', '空调吹出来的都是热风', '家电维修')),
+
+  // noisy text: pinyin, English words, traditional characters, emoji, a long ramble
+  need('noisy', 'diannao kai bu liao ji', '电脑维修'),
+  need('noisy', '找个 freelancer 做 landing page', '网站开发'),
+  need('noisy', '🐶没人遛', '宠物上门喂养'),
+  need('noisy', '需要一個會修冷氣的師傅，冷氣一直滴水', '家电维修'),
+  need('noisy', 'zhao ren ban jia', '搬家服务'),
+  need('noisy', 'need someone to design a logo for my coffee shop', 'LOGO设计'),
+  need('noisy', '💻坏了 开不了机', '电脑维修'),
+  need('noisy', '想找video editor帮忙剪vlog', '短视频剪辑'),
+  need('noisy', '孩子的數學成績一直上不去，想請家教', '中小学家教辅导'),
+  need(
+    'noisy',
+    '最近真的太忙了，公司天天加班，周末还要陪孩子上兴趣班，老人身体也不好经常跑医院，家里乱得不像样，想找个阿姨每周来打扫两次，其他的也顾不上了，唉，日子过得真累',
+    '家庭保洁',
+  ),
+  need('noisy', 'fanyi yi fen yingwen ziliao', '英语翻译'),
+  need('noisy', '🚿漏水了，急', '水电安装维修'),
+  need('noisy', '有没有人会 excel 的 vlookup，表格 data 太乱了', 'Excel数据处理'),
+  need('noisy', '我們公司要做個網頁，要能在手機上看', '网站开发'),
+  need('noisy', '📷 产品拍照，淘宝用', '商业摄影'),
+  need('noisy', 'xiao hong shu tui guang', '小红书推广'),
+  need('noisy', 'looking for a photographer to shoot product photos', '商业摄影'),
+  need(
+    'noisy',
+    '跟你说个事，我上个月刚从老家搬过来，人生地不熟的，房子是租的，房东人还行，就是这个房子有点老，昨天晚上洗澡洗到一半热水器突然就不出热水了，我也不懂这些，有没有师傅能来看看，谢谢啦',
+    '家电维修',
+  ),
+  need('noisy', 'jiajiao shuxue chuer', '中小学家教辅导'),
+  need('noisy', '🐱🐱出差没人喂', '宠物上门喂养'),
+  need('noisy', 'need a tutor for my kid, math', '中小学家教辅导'),
+  need('noisy', '幫忙審一下租屋合約', '合同审查'),
+  held(need('noisy', 'wangzhan kaifa', '网站开发')),
+  held(need('noisy', '找个 designer 做 poster，开业用', '平面海报设计')),
+  held(need('noisy', '❄️空调不制冷', '家电维修')),
+  held(need('noisy', '電視牆上的插座沒電了，幫忙看看', '水电安装维修')),
+  held(need('noisy', 'yao ban jia le, dongxi bu duo', '搬家服务')),
+  held(need('noisy', 'I need an English translator for a contract', '英语翻译')),
+  held(
+    need(
+      'noisy',
+      '不好意思打扰了，我是做餐饮的，开了快十年的小馆子，最近隔壁又开了两家，生意越来越差，朋友说现在都靠抖音引流，我也不懂这些，想找个人帮我把抖音号运营起来，拍拍视频什么的，费用好商量',
+      '抖音账号运营',
+    ),
+  ),
+  held(need('noisy', '🎹 孩子要考级，找陪练', '钢琴陪练')),
+
+  // negation and exclusion
+  need('negation', '别推荐做PPT的，我要剪视频', '短视频剪辑', { not: { skills: ['职场技能培训'] } }),
+  need('negation', '找保洁，不是搬家', '家庭保洁', { not: { skills: ['搬家服务'] } }),
+  need('negation', '修电脑，除了上门的都行', '电脑维修', { not: { mode: 'onsite' } }),
+  need('negation', '找个家教，不要新手', '中小学家教辅导', { not: { level: '初级' } }),
+  need('negation', '要做网站，不是小程序', '网站开发', { not: { skills: ['小程序开发'] } }),
+  need('negation', '空调坏了，不用推荐修电脑的', '家电维修', { not: { skills: ['电脑维修'] } }),
+  need('negation', '找英语翻译，不要线上的', '英语翻译', { not: { mode: 'online' } }),
+  need('negation', '想拍产品照，不要做视频的', '商业摄影', { not: { skills: ['企业宣传片拍摄制作', '短视频剪辑'] } }),
+  need('negation', '家电维修，别找刚入行的', '家电维修', { not: { level: '初级' } }),
+  need('negation', '不要APP，只要一个小程序', '小程序开发', { not: { skills: ['APP开发'] } }),
+  need('negation', '需要日语翻译，不是英语', '日语翻译', { not: { skills: ['英语翻译'] } }),
+  need('negation', '找合同审查的律师，不是离婚那种', '合同审查', { not: { skills: ['婚姻家事咨询'] } }),
+  need('negation', 'logo设计，海报就不用了', 'LOGO设计', { not: { skills: ['平面海报设计'] } }),
+  need('negation', '修水管，不是修家电', '水电安装维修', { not: { skills: ['家电维修'] } }),
+  need('negation', '想学钢琴，不要没经验的老师', '钢琴陪练', { not: { level: '初级' } }),
+  need('negation', '做数据分析，不是做excel表格那种', '商业数据分析', { not: { skills: ['Excel数据处理'] } }),
+  need('negation', '记账报税，线下的不考虑', '代理记账报税', { not: { mode: 'onsite' } }),
+  need('negation', '找人写公众号文章，不要写小红书的', '公众号写作', { not: { skills: ['小红书推广'] } }),
+  need('negation', '宠物喂养，新手勿扰', '宠物上门喂养', { not: { level: '初级' } }),
+  need('negation', '抖音代运营，不做直播带货的那种', '抖音账号运营', { not: { skills: ['直播带货运营'] } }),
+  need('negation', '要口译，别给我推笔译', '商务口译', { not: { skills: ['英语翻译', '日语翻译', '韩语翻译'] } }),
+  held(need('negation', '剪视频的，不要拍宣传片的', '短视频剪辑', { not: { skills: ['企业宣传片拍摄制作'] } })),
+  held(need('negation', '找个UI设计师，不是做logo的', 'UI界面设计', { not: { skills: ['LOGO设计'] } })),
+  held(need('negation', '修空调，不要新手师傅', '家电维修', { not: { level: '初级' } })),
+  held(need('negation', '软件测试，除了上门的都可以', '软件测试', { not: { mode: 'onsite' } })),
+  held(need('negation', '找搬家的，不是保洁', '搬家服务', { not: { skills: ['家庭保洁'] } })),
+  held(need('negation', '韩语翻译，日语的不要', '韩语翻译', { not: { skills: ['日语翻译'] } })),
+  held(need('negation', '想找个人做网站，不要线上沟通的，得能上门', '网站开发', { not: { mode: 'online' } })),
+  held(need('negation', '劳动仲裁咨询，别推荐合同审查', '劳动纠纷咨询', { not: { skills: ['合同审查'] } })),
+
+  // a need nobody in the marketplace offers: an empty answer saying so, or the nearest skills marked as such
+  need('nobody', '想找人给车补漆', ''),
+  need('nobody', '家里门锁坏了，进不去门', ''),
+  need('nobody', '想找个纹身师', ''),
+  need('nobody', '帮忙修一下手表，表停了', ''),
+  need('nobody', '找个月嫂照顾产妇', ''),
+  need('nobody', '想学游泳，找个教练', ''),
+  need('nobody', '谁会做美甲，上门的', ''),
+  need('nobody', '找人帮我理发剪头发', ''),
+  need('nobody', '医院陪诊，陪老人看病', ''),
+  need('nobody', '想找人给狗狗洗澡美容', ''),
+  need('nobody', '找个心理咨询师聊聊', ''),
+  need('nobody', '需要一个婚礼司仪', ''),
+  need('nobody', '想学吉他，零基础', ''),
+  need('nobody', '找人帮忙代驾', ''),
+  need('nobody', '手机屏幕摔碎了要换屏', ''),
+  need('nobody', '想找个厨师上门做一桌家宴', ''),
+  need('nobody', '衣服需要改短，找裁缝', ''),
+  need('nobody', '找人帮我装修房子，刷墙贴砖', ''),
+  need('nobody', '想找风水先生看看房子', ''),
+  need('nobody', '自行车链条掉了谁会修', ''),
+  need('nobody', '找人教我开车，考驾照', ''),
+  need('nobody', '找人代排队挂号', ''),
+  need('nobody', '找个宠物训练师教狗狗握手', ''),
+  need('nobody', '想找人帮忙写毕业论文', ''),
+  need('nobody', '需要一个会修钢琴的调音师', ''),
+  need('nobody', '想找人给我拍婚纱照', ''),
+  need('nobody', '家里的窗帘杆掉了，找人装一下', ''),
+  need('nobody', '想学做蛋糕烘焙', ''),
+  need('nobody', '找人帮我开个淘宝店，做店铺装修', ''),
+  need('nobody', '找个保姆带孩子', ''),
+  need('nobody', '需要一个私人健身教练', ''),
+  held(need('nobody', '想找人帮我算命', '')),
+  held(need('nobody', '房子要做甲醛检测', '')),
+  held(need('nobody', '找个钟表匠修古董钟', '')),
+  held(need('nobody', '想学跳舞，拉丁舞', '')),
+  held(need('nobody', '汽车发动机异响，找修车师傅', '')),
+  held(need('nobody', '找人给我画一幅人像油画', '')),
+  held(need('nobody', '鞋子开胶了，找人修鞋', '')),
+  held(need('nobody', '想找个家庭医生上门看病', '')),
+];

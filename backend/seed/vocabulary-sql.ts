@@ -3,7 +3,7 @@
  * `vocabulary.ts`. The statements upsert, so a later migration generated from a grown list
  * adds to what deployments hold and keeps what their operators added.
  *
- *   npm run gen:vocabulary -- backend/migrations/<next number>_skill_vocabulary_<what>.sql
+ *   npm run gen:vocabulary -- supabase/migrations/<14-digit version>_skill_vocabulary_<what>.sql
  *
  * Landed migrations stay as they are: a changed list goes into a new migration.
  */

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { signJwt } from './auth/jwt';
 import { DEFAULT_STATEMENT_TIMEOUT_MS } from './db/as-role';
+import { projectConfig } from './project-config';
 
 export interface Settings {
   port: number;
@@ -24,7 +25,33 @@ export interface Settings {
   trustProxy: boolean;
   /** Longest run of one statement of a REST request, in milliseconds (0: no limit). */
   statementTimeoutMs: number;
+  /** Where server functions run: their Deno entries in Deno workers (default), or `node`: their handlers in this process (FUNCTIONS_RUNTIME). */
+  functionsRuntime: 'deno' | 'node';
   demoAccounts: { username: string; password: string }[];
+  /**
+   * SMS limits written into the database's throttle at start, when given: per client address and
+   * per number for a day, and for the whole service per hour (SMS_PER_ADDRESS_DAY,
+   * SMS_PER_NUMBER_DAY, SMS_TOTAL_PER_HOUR). Without them the database keeps its own values.
+   */
+  smsLimits: Partial<Record<SmsLimitBucket, number>>;
+}
+
+export type SmsLimitBucket = 'sms_address_day' | 'sms_number_day' | 'sms_total_hour';
+
+function smsLimitsOf(env: NodeJS.ProcessEnv): Partial<Record<SmsLimitBucket, number>> {
+  const out: Partial<Record<SmsLimitBucket, number>> = {};
+  const pairs: [SmsLimitBucket, string | undefined][] = [
+    ['sms_address_day', env.SMS_PER_ADDRESS_DAY],
+    ['sms_number_day', env.SMS_PER_NUMBER_DAY],
+    ['sms_total_hour', env.SMS_TOTAL_PER_HOUR],
+  ];
+  for (const [bucket, raw] of pairs) {
+    if (raw === undefined || raw === '') continue;
+    const n = Number(raw);
+    if (!Number.isInteger(n) || n < 0) throw new Error(`${bucket}: a whole number of messages, got "${raw}"`);
+    out[bucket] = n;
+  }
+  return out;
 }
 
 export const DEFAULT_ACCOUNT_EMAIL_DOMAIN = 'qinghefang.local';
@@ -81,15 +108,17 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     ...secrets,
     accountEmailDomain: env.ACCOUNT_EMAIL_DOMAIN || DEFAULT_ACCOUNT_EMAIL_DOMAIN,
     smsTestInbox: env.SMS_TEST_INBOX === '1',
-    jwtExpiry: Number(env.JWT_EXPIRY || 3600),
+    jwtExpiry: Number(env.JWT_EXPIRY || projectConfig().auth.jwtExpiry),
     publicUrl: env.PUBLIC_URL || `http://127.0.0.1:${port}`,
     trustProxy: env.TRUST_PROXY === '1',
     dbDriver: env.DB_DRIVER === 'postgres' ? 'postgres' : 'pg',
     statementTimeoutMs: env.STATEMENT_TIMEOUT_MS ? Number(env.STATEMENT_TIMEOUT_MS) : DEFAULT_STATEMENT_TIMEOUT_MS,
+    functionsRuntime: env.FUNCTIONS_RUNTIME === 'node' ? 'node' : 'deno',
     demoAccounts: [
       { username: env.DEMO_USER_A || 'demo_a', password: env.DEMO_PASSWORD || 'qhf123456' },
       { username: env.DEMO_USER_B || 'demo_b', password: env.DEMO_PASSWORD || 'qhf123456' },
     ],
+    smsLimits: smsLimitsOf(env),
     ...overrides,
   };
 }

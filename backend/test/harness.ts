@@ -14,9 +14,13 @@ export interface TestBackend extends RunningBackend {
   signUp(username?: string, password?: string): Promise<{ client: SupabaseClient; userId: string; email: string }>;
   /** Latest SMS code sent to an 11-digit number. */
   smsCode(phone: string): Promise<string>;
+  /** Ends the function workers (of one function, or all): the next call meets a new worker, which reads the data as it is then. */
+  restartFunctions(name?: string): Promise<void>;
 }
 
 let counter = 0;
+
+export const RELAXED_SMS_LIMITS = { SMS_PER_ADDRESS_DAY: '100000', SMS_PER_NUMBER_DAY: '100000', SMS_TOTAL_PER_HOUR: '100000' };
 
 // Node 20 has no global WebSocket and the client looks one up when it is created; tests never subscribe.
 if (typeof (globalThis as { WebSocket?: unknown }).WebSocket === 'undefined') {
@@ -27,12 +31,16 @@ if (typeof (globalThis as { WebSocket?: unknown }).WebSocket === 'undefined') {
   };
 }
 
-/** With TEST_DATABASE_URL (a PostgreSQL server), each backend gets a database of its own, dropped at stop. */
+/**
+ * With TEST_DATABASE_URL (a PostgreSQL server), each backend gets a database of its own, dropped at
+ * stop: empty, or a copy of TEST_DATABASE_TEMPLATE (a database shaped like a deployed project).
+ */
 async function freshServerDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `qhf_test_${randomBytes(6).toString('hex')}`;
+  const template = process.env.TEST_DATABASE_TEMPLATE;
   const admin = new pg.Client({ connectionString: adminUrl });
   await admin.connect();
-  await admin.query(`create database ${name}`);
+  await admin.query(`create database ${name}${template ? ` template ${pg.escapeIdentifier(template)}` : ''}`);
   await admin.end();
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
@@ -60,12 +68,15 @@ export async function startTestBackend(
 ): Promise<TestBackend> {
   const server = process.env.TEST_DATABASE_URL ? await freshServerDatabase(process.env.TEST_DATABASE_URL) : null;
   const started = await startBackend({
-    env: { ...process.env, DATABASE_URL: server?.url ?? '', SMS_TEST_INBOX: '1', ...opts.env },
+    // Every test client speaks from one address: the SMS limits of a service would stop whole suites.
+    env: { ...process.env, DATABASE_URL: server?.url ?? '', SMS_TEST_INBOX: '1', ...RELAXED_SMS_LIMITS, ...opts.env },
     settings: { port: 0, dataDir: null, smsTestInbox: true },
     seed: opts.seed ?? false,
     push: opts.push,
     pushDrain: opts.pushDrain,
     quiet: true,
+    // each function's worker starts at its first call, as on the hosted runtime
+    warm: false,
   });
   const backend: RunningBackend = server
     ? {
@@ -110,6 +121,9 @@ export async function startTestBackend(
       });
       if (!res.ok) throw new Error(`no code for ${phone}`);
       return ((await res.json()) as { code: string }).code;
+    },
+    async restartFunctions(name?: string) {
+      await backend.ctx.functions?.restart(name);
     },
   };
 }

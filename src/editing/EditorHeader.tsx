@@ -6,7 +6,7 @@ import { Spinner } from '@/ui/Spinner';
 import { Tappable } from '@/ui/Tappable';
 
 /** The editors' own header: a round back button, the title, and a save button when one is given. */
-export function EditorHeader({ title, onSave, saving = false }: { title: string; onSave?: () => void; saving?: boolean }) {
+export function EditorHeader({ title, onSave, saving = false, disabled = false }: { title: string; onSave?: () => void; saving?: boolean; disabled?: boolean }) {
   const router = useRouter();
   return (
     <View style={styles.header}>
@@ -15,7 +15,7 @@ export function EditorHeader({ title, onSave, saving = false }: { title: string;
       </Pressable>
       <Text style={styles.title}>{title}</Text>
       {onSave ? (
-        <Tappable style={styles.save} disabled={saving} onPress={onSave} accessibilityRole="button" accessibilityLabel="保存" accessibilityState={{ disabled: saving, busy: saving }}>
+        <Tappable style={[styles.save, disabled && styles.saveOff]} disabled={saving || disabled} onPress={onSave} accessibilityRole="button" accessibilityLabel="保存" accessibilityState={{ disabled: saving || disabled, busy: saving }}>
           {saving ? <Spinner size="small" color={colors.white} /> : <Text style={styles.saveText}>保存</Text>}
         </Tappable>
       ) : (
@@ -30,6 +30,7 @@ const styles = StyleSheet.create({
   back: { width: 34, height: 34, borderRadius: 17, backgroundColor: colors.surface, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '700', color: colors.text },
   save: { minWidth: 56, height: 30, borderRadius: 15, backgroundColor: colors.accent, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
+  saveOff: { opacity: 0.5 },
   saveText: { color: colors.white, fontWeight: '700' },
   spacer: { width: 56 },
 });

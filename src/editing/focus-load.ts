@@ -2,6 +2,9 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { supabase } from '@/db/supabase';
 
+/** Shown by editors whose save would write over a stored profile they could not read. */
+export const PROFILE_UNREAD = '资料读取失败，暂时无法保存，请返回后重试';
+
 /**
  * Loads the signed-in user's data each time the screen gains focus. `loading` covers only the first
  * load; later ones refresh in place, so input the user has not saved stays on screen. `load` runs only

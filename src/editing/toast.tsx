@@ -4,24 +4,25 @@ import { colors } from '@/ui/theme';
 
 export const TOAST_MS = 2400;
 
-/** One toast at a time: a newer text replaces the shown one and restarts its clock. */
+/**
+ * One toast at a time: a newer text replaces the shown one. Each message keeps its own clock and
+ * clears the toast 2,400 ms after it was shown; a newer message does not restart an earlier one's.
+ */
 export function useToast(): [string, (text: string) => void] {
   const [text, setText] = useState('');
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const show = useCallback((next: string) => {
-    if (timer.current) clearTimeout(timer.current);
     setText(next);
-    timer.current = setTimeout(() => {
-      timer.current = null;
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
       setText('');
     }, TOAST_MS);
+    timers.current.add(timer);
   }, []);
-  useEffect(
-    () => () => {
-      if (timer.current) clearTimeout(timer.current);
-    },
-    [],
-  );
+  useEffect(() => {
+    const pending = timers.current;
+    return () => pending.forEach(clearTimeout);
+  }, []);
   return [text, show];
 }
 

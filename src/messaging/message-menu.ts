@@ -62,9 +62,15 @@ export interface MenuPlacement {
   height: number;
 }
 
+/** The design's bounds: the menu's lower edge never below y = 700, its left edge never right of 240. */
+export const MENU_BOTTOM_MAX = 700;
+export const MENU_LEFT_MAX = 240;
+
 /**
  * Next to the finger (a little above it and to its left), moved as far as needed to stay inside
- * the window: never under the header band, never past the bottom or the sides.
+ * the design's bounds and the window: never under the header band, never past the bottom or the
+ * sides. A large screen gets the design's positions, a short or narrow one keeps the whole menu
+ * on screen.
  */
 export function menuPlacement(
   point: { x: number; y: number },
@@ -73,8 +79,8 @@ export function menuPlacement(
 ): MenuPlacement {
   const height = itemCount * MENU_ITEM_HEIGHT;
   const width = MENU_WIDTH;
-  const maxTop = window.height - MENU_EDGE - height;
-  const maxLeft = window.width - MENU_EDGE - width;
+  const maxTop = Math.min(MENU_BOTTOM_MAX, window.height - MENU_EDGE) - height;
+  const maxLeft = Math.min(MENU_LEFT_MAX, window.width - MENU_EDGE - width);
   const top = Math.max(0, Math.min(Math.max(point.y - 10, MENU_TOP_MIN), maxTop));
   const left = Math.max(0, Math.min(Math.max(point.x - 80, MENU_EDGE), maxLeft));
   return { top, left, width, height };

@@ -3,9 +3,9 @@ import { authError, json } from '../http/respond';
 import { jsonHoldsNul, jsonNestsDeeper, MAX_JSON_DEPTH } from '../http/json-limits';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './password';
 import { normalizePhone } from './phone';
-import { requireHeldNumberProof, requirePasswordProof } from './proofs';
+import { actAs, requireNumberChangeProof, requirePasswordProof, ruleFailure } from './proofs';
 import { checkCode, otpFailure, sendCode } from './otp';
-import { checkSignInAllowed, clientAddress, recordSignInFailure, recordSignInSuccess } from './throttle';
+import { checkSignInAllowed, clientAddress, recordSignInFailure, recordSignInSuccess, takePhoneLookup } from './throttle';
 import { endSessions, issueSession, refreshSession, sessionAlive, type LogoutScope } from './sessions';
 import {
   AuthFailure,
@@ -160,19 +160,21 @@ async function updateUser(req: Request, ctx: ServerContext) {
     throw new AuthFailure(422, 'email_change_not_supported', 'Changing the email address is not supported');
   }
   const newPhone = body.phone === undefined || body.phone === null || body.phone === '' ? null : requirePhone(body.phone);
+  const password = body.password !== undefined ? requirePassword(body.password) : null;
+  if (password !== null) await requirePasswordProof(ctx.db, caller);
   if (newPhone) {
+    await requireNumberChangeProof(ctx.db, caller, user, newPhone);
+    // Whether the number is taken is an answer about someone else: it costs a look-up.
+    await takePhoneLookup(ctx.db, clientAddress(req));
     const holder = await userByPhone(ctx.db, newPhone);
     if (holder && holder.id !== user.id) {
       throw new AuthFailure(422, 'phone_exists', 'A user with this phone number has already been registered');
     }
   }
-  const password = body.password !== undefined ? requirePassword(body.password) : null;
-  if (password !== null) await requirePasswordProof(ctx.db, caller, user);
-  if (newPhone) await requireHeldNumberProof(ctx.db, user, newPhone);
   // The number is only written once the code sent to it comes back (verify, type "phone_change").
   // Asking for the number already held is allowed: it proves the number again, e.g. before unbinding.
   // The code goes out first, so that a refused request (too soon) writes nothing else either.
-  if (newPhone) await sendCode(ctx, newPhone, 'phone_change', { userId: user.id, createUser: false });
+  if (newPhone) await sendCode(ctx, newPhone, 'phone_change', { userId: user.id, createUser: false, address: clientAddress(req) });
   const hash = password !== null ? await hashPassword(password) : null;
   // Only a request that sets a password may say that the account has one.
   const data = isObject(body.data) && password === null && 'has_password' in body.data
@@ -181,13 +183,21 @@ async function updateUser(req: Request, ctx: ServerContext) {
   const meta = metaMerge('raw_user_meta_data', data, 3);
   let updated = user;
   if (hash !== null || meta !== null) {
-    const r = await ctx.db.query<UserRow>(
-      `update auth.users set encrypted_password = coalesce($2, encrypted_password),
-         raw_user_meta_data = ${meta?.sql ?? 'raw_user_meta_data'}, updated_at = now()
-       where id = $1 returning ${USER_COLUMNS}`,
-      [user.id, hash, ...(meta?.params ?? [])],
-    );
-    updated = r.rows[0];
+    try {
+      updated = await ctx.db.transaction(async (tx) => {
+        // The database ends the other sessions of a replaced password, all but this one.
+        await actAs(tx, caller.claims);
+        const r = await tx.query<UserRow>(
+          `update auth.users set encrypted_password = coalesce($2, encrypted_password),
+             raw_user_meta_data = ${meta?.sql ?? 'raw_user_meta_data'}, updated_at = now()
+           where id = $1 returning ${USER_COLUMNS}`,
+          [user.id, hash, ...(meta?.params ?? [])],
+        );
+        return r.rows[0];
+      });
+    } catch (err) {
+      throw ruleFailure(err) ?? err;
+    }
   }
   return json(200, userJson(updated));
 }
@@ -212,10 +222,14 @@ async function otp(req: Request, ctx: ServerContext) {
   }
   const phone = requirePhone(body.phone);
   const createUser = body.create_user !== false;
+  // The SMS function counts its own sends and look-ups by the address of its caller.
+  const counted = callerFrom(req, ctx.settings)?.role === 'service_role';
+  const address = counted ? null : clientAddress(req);
+  if (!createUser && address !== null) await takePhoneLookup(ctx.db, address);
   const holder = await userByPhone(ctx.db, phone);
   if (!holder && !createUser) throw new AuthFailure(422, 'otp_disabled', 'Signups not allowed for otp');
   // Unknown numbers get their account only when the code comes back, so typing a number creates nothing.
-  await sendCode(ctx, phone, 'sms', { userId: holder?.id ?? null, createUser });
+  await sendCode(ctx, phone, 'sms', { userId: holder?.id ?? null, createUser, address });
   return json(200, {});
 }
 
@@ -250,6 +264,9 @@ async function verifyPhoneChange(tx: Queryable, ctx: ServerContext, caller: Call
   if (holder && holder.id !== check.userId) {
     return { failure: new AuthFailure(422, 'phone_exists', 'A user with this phone number has already been registered') };
   }
+  // Whoever typed the code, the account that asked for it changes: the database checks that one
+  // of its sessions began within the proof span, as it does for the hosted auth server.
+  await actAs(tx, { role: 'authenticated', sub: check.userId });
   const r = await tx.query<UserRow>(
     `update auth.users set phone = $2, phone_confirmed_at = now(), updated_at = now() where id = $1 returning ${USER_COLUMNS}`,
     [check.userId, phone],
@@ -272,7 +289,7 @@ async function verify(req: Request, ctx: ServerContext) {
       type === 'sms' ? verifySms(tx, ctx, phone, body.token) : verifyPhoneChange(tx, ctx, caller, phone, body.token),
     );
   } catch (err) {
-    const dup = duplicateFailure(err);
+    const dup = duplicateFailure(err) ?? ruleFailure(err);
     if (dup) throw dup;
     throw err;
   }

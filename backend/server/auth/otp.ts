@@ -3,9 +3,11 @@ import type { Queryable } from '../db';
 import type { ServerContext } from '../context';
 import { smsAddress } from './phone';
 import { AuthFailure } from './users';
+import { takeSmsQuota } from './throttle';
+import { projectConfig } from '../project-config';
 
 export const CODE_TTL_SECONDS = 180;
-export const RESEND_SECONDS = 60;
+export const RESEND_SECONDS = projectConfig().auth.smsMaxFrequency;
 export const MAX_TRIES = 5;
 
 export type CodePurpose = 'sms' | 'phone_change';
@@ -23,8 +25,16 @@ export async function sendCode(
   ctx: ServerContext,
   phone: string,
   purpose: CodePurpose,
-  opts: { userId: string | null; createUser: boolean },
+  opts: { userId: string | null; createUser: boolean; address: string | null },
 ): Promise<void> {
+  const early = await ctx.db.query<{ wait: string }>(
+    `select ceil(extract(epoch from (sent_at + make_interval(secs => $3) - now())))::int as wait
+       from auth.sms_codes where phone = $1 and purpose = $2`,
+    [phone, purpose, RESEND_SECONDS],
+  );
+  if (Number(early.rows[0]?.wait ?? 0) > 0) throw tooSoon(Number(early.rows[0].wait));
+  // Counted only for a send that may go; null when the caller (the SMS function) already counted it.
+  if (opts.address !== null) await takeSmsQuota(ctx.db, phone, opts.address);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   // One statement, so that two requests at the same moment cannot both pass the resend interval.
   const stored = await ctx.db.query(
@@ -45,9 +55,7 @@ export async function sendCode(
     );
     wait = Number(r.rows[0]?.wait ?? RESEND_SECONDS);
   }
-  if (wait > 0) {
-    throw new AuthFailure(429, 'over_sms_send_rate_limit', `For security purposes, you can only request this after ${wait} seconds.`);
-  }
+  if (wait > 0) throw tooSoon(wait);
   try {
     await ctx.sms.send(smsAddress(phone), code);
   } catch (err) {
@@ -56,6 +64,9 @@ export async function sendCode(
     throw new AuthFailure(500, 'sms_send_failed', 'Error sending confirmation OTP to provider');
   }
 }
+
+const tooSoon = (wait: number) =>
+  new AuthFailure(429, 'over_sms_send_rate_limit', `For security purposes, you can only request this after ${wait} seconds.`);
 
 export type CodeCheck = { ok: true; userId: string | null; createUser: boolean } | { ok: false };
 

@@ -3,14 +3,14 @@ import type { Caller } from '../context';
 import { AuthFailure, type UserRow } from './users';
 
 /**
- * Minutes for which a sign-in (by password or SMS code) or a fresh proof of the bound number counts
- * as proof for a change that would otherwise need the current secret. The database's unbinding rule
- * uses the same span.
+ * Minutes for which a sign-in (by password or SMS code) counts as proof for a change of what signs
+ * in. The database's own rule on auth.users (private.credential_proof_minutes) uses the same span;
+ * the checks here only answer earlier and in the service's shape, before a code goes out.
  */
 export const PROOF_MINUTES = 10;
 
 /** Whether the caller's session began (by password or code) within the proof span. */
-async function sessionIsFresh(q: Queryable, caller: Caller & { userId: string }): Promise<boolean> {
+export async function sessionIsFresh(q: Queryable, caller: Caller & { userId: string }): Promise<boolean> {
   const sessionId = caller.claims.session_id;
   if (typeof sessionId !== 'string') return false;
   const r = await q.query<{ fresh: boolean | string }>(
@@ -21,31 +21,37 @@ async function sessionIsFresh(q: Queryable, caller: Caller & { userId: string })
   return fresh === true || fresh === 't';
 }
 
-/**
- * A new password replaces an existing one only from a session that has just proven the account;
- * an account without a password may get its first one from any of its sessions.
- */
-export async function requirePasswordProof(q: Queryable, caller: Caller & { userId: string }, user: UserRow): Promise<void> {
-  if (!user.encrypted_password) return;
+export const reauthenticationNeeded = (what: string) =>
+  new AuthFailure(401, 'reauthentication_needed', `需要重新验证身份：请重新登录（${PROOF_MINUTES}分钟内）后再${what}`);
+
+/** A password, the first one included, is set only from a session that has just proven the account. */
+export async function requirePasswordProof(q: Queryable, caller: Caller & { userId: string }): Promise<void> {
   if (await sessionIsFresh(q, caller)) return;
-  throw new AuthFailure(
-    401,
-    'reauthentication_needed',
-    '需要重新验证身份：请先用当前密码或短信验证码登录，再设置新密码',
-  );
+  throw reauthenticationNeeded('设置密码');
 }
 
 /**
- * Moving the account to another number needs a fresh proof of the number it holds (a code sent to
- * it and confirmed just before), so that a session alone cannot carry the account away.
+ * Binding or replacing a number needs a fresh sign-in; asking a code for the number already bound
+ * (to prove it again before unbinding) needs none, since its code is itself the proof.
  */
-export async function requireHeldNumberProof(q: Queryable, user: UserRow, newPhone: string): Promise<void> {
-  if (!user.phone || !user.phone_confirmed_at || user.phone === newPhone) return;
-  const r = await q.query<{ fresh: boolean | string }>(
-    `select phone_confirmed_at > now() - make_interval(mins => $2) as fresh from auth.users where id = $1`,
-    [user.id, PROOF_MINUTES],
-  );
-  const fresh = r.rows[0]?.fresh;
-  if (fresh === true || fresh === 't') return;
-  throw new AuthFailure(401, 'reauthentication_needed', '更换手机号前请先验证原手机号');
+export async function requireNumberChangeProof(q: Queryable, caller: Caller & { userId: string }, user: UserRow, newPhone: string): Promise<void> {
+  if (user.phone === newPhone) return;
+  if (await sessionIsFresh(q, caller)) return;
+  throw reauthenticationNeeded('绑定或更换手机号');
+}
+
+/**
+ * Runs the writes of a request inside its transaction with the caller's claims, so that the
+ * database's rules on auth.users know which session, or the service role, makes them.
+ */
+export async function actAs(tx: Queryable, claims: Record<string, unknown>): Promise<void> {
+  await tx.query(`select set_config('request.jwt.claims', $1, true)`, [JSON.stringify(claims)]);
+}
+
+/** The refusals of those rules, in the service's shape. */
+export function ruleFailure(err: unknown): AuthFailure | null {
+  const e = err as { code?: string; message?: string };
+  if (e?.code === '42501' && /重新验证身份/.test(e.message ?? '')) return new AuthFailure(401, 'reauthentication_needed', e.message!);
+  if (e?.code === '23514' && /唯一的登录方式/.test(e.message ?? '')) return new AuthFailure(422, 'last_sign_in_method', e.message!);
+  return null;
 }

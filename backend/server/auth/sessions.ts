@@ -3,13 +3,14 @@ import type { Database, Queryable } from '../db';
 import type { Settings } from '../settings';
 import { signJwt } from './jwt';
 import { AuthFailure, USER_COLUMNS, userJson, type UserRow } from './users';
+import { projectConfig } from '../project-config';
 
 /**
  * A refresh token may be presented again this long after it was rotated (two tabs, or a retry after a
  * lost answer) and still yields a fresh token of the same session. Later reuse is treated as theft:
  * the whole session ends.
  */
-export const REFRESH_REUSE_SECONDS = 10;
+export const REFRESH_REUSE_SECONDS = projectConfig().auth.refreshTokenReuseInterval;
 
 /** Only hashes of refresh tokens are stored: a copy of the table signs nobody in. */
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');

@@ -51,3 +51,22 @@ export async function recordSignInFailure(db: Queryable, account: string, addres
 export async function recordSignInSuccess(db: Queryable, account: string): Promise<void> {
   await db.query('delete from private.sign_in_failures where key = $1', [`account:${account}`]);
 }
+
+const isTrue = (v: unknown) => v === true || v === 't';
+
+/**
+ * Every answer that tells whether a number is registered (the registration look-up, a phone change
+ * to a taken number, a code for existing accounts only, the SMS reset) spends one look-up of the
+ * client address from the same bucket.
+ */
+export async function takePhoneLookup(db: Queryable, address: string): Promise<void> {
+  const r = await db.query<{ ok: boolean | string }>('select public.phone_lookup_allowed($1) as ok', [address]);
+  if (!isTrue(r.rows[0]?.ok)) throw new AuthFailure(429, 'over_request_rate_limit', '查询过于频繁，请稍后再试');
+}
+
+/** One SMS of the address and number against the daily and hourly limits kept in the database. */
+export async function takeSmsQuota(db: Queryable, phone: string, address: string): Promise<void> {
+  const r = await db.query<{ refusal: string | null }>('select public.sms_send_refusal($1, $2) as refusal', [phone, address]);
+  const refusal = r.rows[0]?.refusal;
+  if (refusal) throw new AuthFailure(429, 'over_sms_send_rate_limit', refusal);
+}

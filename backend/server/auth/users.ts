@@ -1,4 +1,5 @@
 import type { Queryable } from '../db';
+import { projectConfig } from '../project-config';
 
 /** A refusal in the auth service's error shape; the router turns it into the answer. */
 export class AuthFailure extends Error {
@@ -84,7 +85,7 @@ export function requireEmail(input: unknown): string {
   return email;
 }
 
-export const MIN_PASSWORD = 6;
+export const MIN_PASSWORD = projectConfig().auth.minimumPasswordLength;
 
 /** A password of spaces and control characters alone is none at all (and often an input fault). */
 export function passwordHasSubstance(password: string): boolean {

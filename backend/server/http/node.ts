@@ -3,9 +3,13 @@ import type { AddressInfo } from 'node:net';
 import type { Handler } from './app';
 import { MAX_JSON_BODY_BYTES } from './json-limits';
 import { leanRestRequest, textOf } from './lean';
+import { projectConfig } from '../project-config';
 
-/** Largest request body: a video of the biggest bucket's size and its upload form around it. */
-export const MAX_BODY_BYTES = 101 * 1024 * 1024;
+/**
+ * Largest request body: an object of the largest size storage takes (config.toml's
+ * [storage] file_size_limit) and its upload form around it.
+ */
+export const MAX_BODY_BYTES = (projectConfig().storageFileSizeLimit ?? 100 * 1024 * 1024) + 1024 * 1024;
 
 /**
  * The body limit of one request: uploads (storage, and a function's form or file body) may be as

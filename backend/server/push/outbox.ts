@@ -1,5 +1,5 @@
 import type { Database } from '../db';
-import { listPreviewText, messagePreviewText } from '../../functions/_shared/preview';
+import { listPreviewText, messagePreviewText } from '../../../supabase/functions/_shared/preview.ts';
 import type { PushMessage, PushProvider, PushTicket } from './provider';
 
 export interface DrainOptions {

@@ -3,7 +3,10 @@ import { join } from 'node:path';
 import { callerFrom, type Caller, type ServerContext } from '../context';
 import { json } from '../http/respond';
 import { diskBlobStore, memoryBlobStore, type BlobStore } from './blobs';
-import { decideWrite, parseObjectName, parseTextArray, servingHeaders, StorageFailure, typeAllowed, type PathRule } from './rules';
+import { asRole } from '../db/as-role';
+import type { Queryable } from '../db';
+import { projectConfig, type BucketConfig } from '../project-config';
+import { parseObjectName, servingHeaders, StorageFailure, typeAllowed } from './rules';
 
 /** Error body in the hosted storage service's shape; the client shows `message`. */
 function storageError(status: number, error: string, message: string): Response {
@@ -20,26 +23,52 @@ function blobs(ctx: ServerContext): BlobStore {
   return s;
 }
 
-interface Bucket {
-  id: string;
-  public: boolean | string;
-  file_size_limit: string | null;
-  /** Postgres text of a text[] (both drivers hand text), null for any type. */
-  allowed_mime_types: string | null;
+/** A bucket as config.toml declares it (the migrations create the same rows in storage.buckets). */
+function bucketOf(id: string): BucketConfig {
+  const b = projectConfig().buckets.get(id);
+  if (!b) throw new StorageFailure(404, 'Bucket not found', 'Bucket not found');
+  return b;
 }
-const isTrue = (v: boolean | string) => v === true || v === 't';
 
-async function bucketOf(ctx: ServerContext, id: string): Promise<{ bucket: Bucket; rules: PathRule[] }> {
-  const b = await ctx.db.query<Bucket>('select id, public, file_size_limit, allowed_mime_types from storage.buckets where id = $1', [id]);
-  if (!b.rows[0]) throw new StorageFailure(404, 'Bucket not found', 'Bucket not found');
-  const r = await ctx.db.query<{ prefix: string; size_limit: string; owner_folder: string | boolean; overwrite: string | boolean }>(
-    'select prefix, size_limit, owner_folder, overwrite from storage.bucket_paths where bucket_id = $1',
-    [id],
-  );
-  return {
-    bucket: b.rows[0],
-    rules: r.rows.map((x) => ({ prefix: x.prefix, sizeLimit: Number(x.size_limit), ownerFolder: isTrue(x.owner_folder), overwrite: isTrue(x.overwrite) })),
-  };
+const rlsRefusal = () => new StorageFailure(403, 'Unauthorized', 'new row violates row-level security policy');
+
+/** Refusals of the database's storage rules, in the storage service's words. */
+function storageRuleFailure(err: unknown): StorageFailure | null {
+  const e = err as { code?: string; message?: string };
+  if (e?.code === '42501') return rlsRefusal();
+  if (e?.code === '54000') return new StorageFailure(413, 'Payload too large', e.message ?? 'The object exceeded the maximum allowed size');
+  return null;
+}
+
+/** Runs fn as the caller (row-level security on storage.objects decides), mapping the rules' refusals. */
+async function asCaller<T>(ctx: ServerContext, caller: Caller, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+  try {
+    return await asRole(ctx.db, caller, fn);
+  } catch (err) {
+    throw storageRuleFailure(err) ?? err;
+  }
+}
+
+class ProbeDone extends Error {}
+
+/**
+ * Before the body is read, the write is tried and rolled back, as the hosted service does, so a
+ * refused upload is answered without taking its bytes. A name already taken is left to the write.
+ */
+async function probeWrite(ctx: ServerContext, caller: Caller, bucketId: string, name: string, declaredSize: number | null) {
+  try {
+    await asCaller(ctx, caller, async (tx) => {
+      await tx.query(
+        `insert into storage.objects (bucket_id, name, owner, owner_id, metadata, content_type, size, etag)
+         values ($1, $2, $3::uuid, $3, jsonb_build_object('size', $4::bigint), 'application/octet-stream', $4::bigint, '')`,
+        [bucketId, name, caller.role === 'authenticated' ? caller.userId : null, declaredSize ?? 0],
+      );
+      throw new ProbeDone();
+    });
+  } catch (err) {
+    if (err instanceof ProbeDone || (err as { code?: string })?.code === '23505') return;
+    throw err;
+  }
 }
 
 function requireCaller(req: Request, ctx: ServerContext): Caller {
@@ -93,42 +122,62 @@ async function readUpload(req: Request): Promise<{ bytes: Uint8Array; contentTyp
 async function upload(req: Request, ctx: ServerContext, bucketId: string, rawName: string[], mode: 'create' | 'update') {
   const name = parseObjectName(rawName);
   const caller = requireCaller(req, ctx);
-  const { bucket, rules } = await bucketOf(ctx, bucketId);
+  const bucket = bucketOf(bucketId);
   const upsert = mode === 'update' || (req.headers.get('x-upsert') ?? '').toLowerCase() === 'true';
-  const decision = decideWrite({ role: caller.role, userId: caller.userId, name, rules, bucketLimit: bucket.file_size_limit === null ? null : Number(bucket.file_size_limit) });
-  if (!decision.allowed) throw new StorageFailure(403, 'Unauthorized', 'new row violates row-level security policy');
+  const length = Number(req.headers.get('content-length'));
+  const raw = !/^multipart\/form-data/i.test(req.headers.get('content-type') ?? '');
+  await probeWrite(ctx, caller, bucketId, name, raw && Number.isFinite(length) && length > 0 ? length : null);
   const { bytes, contentType, cache } = await readUpload(req);
-  if (!typeAllowed(contentType, parseTextArray(bucket.allowed_mime_types))) {
+  if (!typeAllowed(contentType, bucket.allowedMimeTypes)) {
     throw new StorageFailure(415, 'invalid_mime_type', `mime type ${contentType} is not supported`);
   }
-  if (decision.sizeLimit !== null && bytes.byteLength > decision.sizeLimit) {
-    throw new StorageFailure(413, 'Payload too large', `The object exceeded the maximum allowed size (${decision.sizeLimit} bytes)`);
+  if (bucket.fileSizeLimit !== null && bytes.byteLength > bucket.fileSizeLimit) {
+    throw new StorageFailure(413, 'Payload too large', `The object exceeded the maximum allowed size (${bucket.fileSizeLimit} bytes)`);
   }
   const etag = createHash('md5').update(bytes).digest('hex');
+  const metadata = JSON.stringify({
+    eTag: `"${etag}"`,
+    size: bytes.byteLength,
+    mimetype: contentType,
+    cacheControl: cache,
+    lastModified: new Date().toISOString(),
+    contentLength: bytes.byteLength,
+    httpStatusCode: 200,
+  });
   const store = blobs(ctx);
-  const id = await ctx.db.transaction(async (tx) => {
-    const existing = await tx.query<{ id: string; owner: string | null }>(
-      'select id, owner from storage.objects where bucket_id = $1 and name = $2 for update',
+  const owner = caller.role === 'authenticated' ? caller.userId : null;
+  const id = await asCaller(ctx, caller, async (tx) => {
+    // Only the caller's own objects are seen (the service role: all), as the policies say.
+    const existing = await tx.query<{ id: string }>(
+      'select id from storage.objects where bucket_id = $1 and name = $2 for update',
       [bucketId, name],
     );
     const old = existing.rows[0];
     if (mode === 'update' && !old) throw new StorageFailure(404, 'not_found', 'Object not found');
     if (old && !upsert) throw new StorageFailure(409, 'Duplicate', 'The resource already exists');
-    if (old && caller.role !== 'service_role' && (!decision.overwrite || (old.owner !== null && old.owner !== caller.userId))) {
-      throw new StorageFailure(403, 'Unauthorized', 'new row violates row-level security policy');
+    let r;
+    try {
+      r = old
+        ? await tx.query<{ id: string }>(
+            `update storage.objects set owner = coalesce($2::uuid, owner), owner_id = coalesce($2::text, owner_id), metadata = $3::jsonb,
+               content_type = $4, size = $5, cache_control = $6, etag = $7, updated_at = now()
+             where id = $1 returning id`,
+            [old.id, owner, metadata, contentType, bytes.byteLength, cache, etag],
+          )
+        : await tx.query<{ id: string }>(
+            `insert into storage.objects (bucket_id, name, owner, owner_id, metadata, content_type, size, cache_control, etag)
+             values ($1, $2, $3::uuid, $3, $4::jsonb, $5, $6, $7, $8) returning id`,
+            [bucketId, name, owner, metadata, contentType, bytes.byteLength, cache, etag],
+          );
+    } catch (err) {
+      // Taken by someone else's object, which the caller cannot see.
+      if ((err as { code?: string })?.code === '23505') {
+        throw upsert ? rlsRefusal() : new StorageFailure(409, 'Duplicate', 'The resource already exists');
+      }
+      throw err;
     }
-    const owner = caller.role === 'authenticated' ? caller.userId : null;
-    const r = old
-      ? await tx.query<{ id: string }>(
-          `update storage.objects set owner = coalesce($2, owner), content_type = $3, size = $4, cache_control = $5, etag = $6,
-             updated_at = now() where id = $1 returning id`,
-          [old.id, owner, contentType, bytes.byteLength, cache, etag],
-        )
-      : await tx.query<{ id: string }>(
-          `insert into storage.objects (bucket_id, name, owner, content_type, size, cache_control, etag)
-           values ($1, $2, $3, $4, $5, $6, $7) returning id`,
-          [bucketId, name, owner, contentType, bytes.byteLength, cache, etag],
-        );
+    // An update the policies filter out changes no row.
+    if (!r.rows[0]) throw rlsRefusal();
     // Bytes are written before the row commits; a failed write rolls the row back.
     await store.put(r.rows[0].id, bytes);
     return r.rows[0].id;
@@ -155,12 +204,12 @@ function byteRange(header: string | null, size: number): { start: number; end: n
 
 async function read(req: Request, ctx: ServerContext, bucketId: string, rawName: string[], access: 'public' | 'token') {
   const name = parseObjectName(rawName);
-  const { bucket } = await bucketOf(ctx, bucketId);
+  const bucket = bucketOf(bucketId);
   if (access === 'public') {
-    if (!isTrue(bucket.public)) throw new StorageFailure(400, 'not_found', 'Object not found');
+    if (!bucket.public) throw new StorageFailure(400, 'not_found', 'Object not found');
   } else {
     const caller = requireCaller(req, ctx);
-    if (!isTrue(bucket.public) && caller.role !== 'service_role') {
+    if (!bucket.public && caller.role !== 'service_role') {
       const o = await ctx.db.query<{ owner: string | null }>('select owner from storage.objects where bucket_id = $1 and name = $2', [bucketId, name]);
       if (!o.rows[0] || o.rows[0].owner !== caller.userId) throw new StorageFailure(400, 'not_found', 'Object not found');
     }
@@ -196,13 +245,13 @@ async function read(req: Request, ctx: ServerContext, bucketId: string, rawName:
 const MAX_REMOVE = 1000;
 
 /**
- * DELETE /object/<bucket> with {"prefixes": [names]}: removes the named objects the caller owns
- * (the service role: any). Names that are missing or someone else's are left and not listed, as
- * the hosted service answers; the answer lists the removed objects.
+ * DELETE /object/<bucket> with {"prefixes": [names]}: removes the named objects the policies let the
+ * caller remove (its own; the service role: any). Names that are missing or someone else's are left
+ * and not listed, as the hosted service answers; the answer lists the removed objects.
  */
 async function remove(req: Request, ctx: ServerContext, bucketId: string) {
   const caller = requireCaller(req, ctx);
-  await bucketOf(ctx, bucketId);
+  bucketOf(bucketId);
   let body: unknown;
   try {
     body = await req.json();
@@ -215,11 +264,11 @@ async function remove(req: Request, ctx: ServerContext, bucketId: string) {
   }
   const names = [...new Set((prefixes as string[]).map((p) => parseObjectName(p.split('/').map(encodeURIComponent))))];
   if (names.length === 0) return json(200, []);
-  const service = caller.role === 'service_role';
-  const removed = await ctx.db.query<{ id: string; name: string; bucket_id: string }>(
-    `delete from storage.objects where bucket_id = $1 and name = any($2::text[]) and ($3 or owner = $4::uuid)
-     returning id, name, bucket_id`,
-    [bucketId, names, service, service ? null : caller.userId],
+  const removed = await asCaller(ctx, caller, (tx) =>
+    tx.query<{ id: string; name: string; bucket_id: string }>(
+      'delete from storage.objects where bucket_id = $1 and name = any($2::text[]) returning id, name, bucket_id',
+      [bucketId, names],
+    ),
   );
   const store = blobs(ctx);
   for (const row of removed.rows) await store.remove(row.id);

@@ -1,5 +1,3 @@
-import type { Role } from '../auth/jwt';
-
 export class StorageFailure extends Error {
   constructor(
     readonly status: number,
@@ -8,15 +6,6 @@ export class StorageFailure extends Error {
   ) {
     super(message);
   }
-}
-
-export interface PathRule {
-  prefix: string;
-  sizeLimit: number;
-  /** The segment after the prefix must be the writer's user id. */
-  ownerFolder: boolean;
-  /** An upload with x-upsert may replace an existing object. */
-  overwrite: boolean;
 }
 
 const MAX_NAME_BYTES = 1024;
@@ -43,36 +32,6 @@ export function parseObjectName(rawSegments: string[]): string {
   const name = segments.join('/');
   if (Buffer.byteLength(name) > MAX_NAME_BYTES) throw bad();
   return name;
-}
-
-export interface WriteDecision {
-  allowed: boolean;
-  sizeLimit: number | null;
-  overwrite: boolean;
-}
-
-/**
- * Who may write where: the service role anywhere (within the bucket's limit); signed-in users only
- * under a prefix of the bucket, and in owner folders only their own; nobody else.
- */
-export function decideWrite(opts: { role: Role; userId: string | null; name: string; rules: PathRule[]; bucketLimit: number | null }): WriteDecision {
-  const rule = opts.rules.find((r) => opts.name.startsWith(r.prefix));
-  if (opts.role === 'service_role') {
-    return { allowed: true, sizeLimit: rule?.sizeLimit ?? opts.bucketLimit, overwrite: true };
-  }
-  const denied = { allowed: false, sizeLimit: null, overwrite: false };
-  if (opts.role !== 'authenticated' || !opts.userId || !rule) return denied;
-  const rest = opts.name.slice(rule.prefix.length).split('/');
-  if (rest.length === 0 || rest[rest.length - 1] === '') return denied;
-  if (rule.ownerFolder && (rest.length < 2 || rest[0] !== opts.userId)) return denied;
-  return { allowed: true, sizeLimit: rule.sizeLimit, overwrite: rule.overwrite };
-}
-
-/** The elements of a Postgres text[] in its text form ("{image/png,video/*}"); null stays null. */
-export function parseTextArray(text: string | null): string[] | null {
-  if (text === null) return null;
-  const inner = text.replace(/^\{|\}$/g, '');
-  return inner === '' ? [] : inner.split(',').map((x) => x.replace(/^"|"$/g, '').trim());
 }
 
 /** The type without parameters, lower case: "Image/PNG; charset=x" is "image/png". */

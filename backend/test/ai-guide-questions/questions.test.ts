@@ -1,9 +1,9 @@
 import { after, before, beforeEach, describe, mock, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { localGuideQuestions, parseModelQuestions } from '../../functions/ai-guide-questions/questions';
-import handler from '../../functions/ai-guide-questions';
-import type { FunctionContext } from '../../functions/_shared/types';
+import { localGuideQuestions, parseModelQuestions } from '../../../supabase/functions/ai-guide-questions/questions.ts';
+import handler from '../../../supabase/functions/ai-guide-questions/handler.ts';
+import type { FunctionContext } from '../../../supabase/functions/_shared/types.ts';
 import { startTestBackend, type TestBackend } from '../harness';
 import { startAiServer, type AiServer } from '../ai-server';
 

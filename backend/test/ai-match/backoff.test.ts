@@ -1,10 +1,9 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { composeReason, relaxations } from '../../functions/ai-match/respond';
-import { reloadVocabulary } from '../../functions/ai-match/candidates';
-import type { MatchResult } from '../../functions/ai-match/score';
-import type { Need } from '../../functions/ai-match/understand';
+import { composeReason, relaxations } from '../../../supabase/functions/ai-match/respond.ts';
+import type { MatchResult } from '../../../supabase/functions/ai-match/score.ts';
+import type { Need } from '../../../supabase/functions/ai-match/understand.ts';
 import { startTestBackend, type TestBackend } from '../harness';
 
 const need: Need = {
@@ -64,7 +63,7 @@ describe('backoff in the function', () => {
     // open one minute a day, early in the morning: never tonight
     await provider('清晨保洁', '杭州', { name: '家庭保洁', price: [300, 400], schedule: { weekdays: [], time_slots: [{ start: '05:00', end: '05:01' }] } });
     await provider('电脑医生', '杭州', { name: '电脑维修', category: cat.rows[0].id });
-    await reloadVocabulary(b.admin(), b.url);
+    await b.restartFunctions('ai-match');
   });
   after(async () => {
     await b?.stop();
@@ -81,7 +80,7 @@ describe('backoff in the function', () => {
   test('a skill nobody offers is widened to its category and named', async () => {
     const data = await match('想找人修手机');
     assert.deepEqual(data.results.map((r: { profile: { nickname: string } }) => r.profile.nickname), ['电脑医生']);
-    assert.match(data.reason, /暂无「手机维修」技商，已推荐同类「编程开发」技商/);
+    assert.match(data.reason, /暂无「手机维修」的技商，为你推荐相近的「编程开发」技商/);
     assert.equal(data.keywords[0], '手机维修');
   });
 

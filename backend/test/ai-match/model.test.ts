@@ -1,11 +1,11 @@
 import { after, before, beforeEach, describe, mock, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import handler from '../../functions/ai-match';
-import { reloadVocabulary } from '../../functions/ai-match/candidates';
-import { needFromModel } from '../../functions/ai-match/model';
-import { understandNeed } from '../../functions/ai-match/understand';
-import type { FunctionContext } from '../../functions/_shared/types';
+import handler from '../../../supabase/functions/ai-match/handler.ts';
+import { reloadVocabulary } from '../../../supabase/functions/ai-match/candidates.ts';
+import { needFromModel } from '../../../supabase/functions/ai-match/model.ts';
+import { understandNeed } from '../../../supabase/functions/ai-match/understand.ts';
+import type { FunctionContext } from '../../../supabase/functions/_shared/types.ts';
 import { startTestBackend, type TestBackend } from '../harness';
 import { startAiServer, TEST_AI_KEY, type AiServer } from '../ai-server';
 import { referenceVocabulary } from './reference';

@@ -1,5 +1,5 @@
 import { vocabularyRows } from '../../seed/vocabulary-sql';
-import type { Vocabulary } from '../../functions/ai-match/knowledge';
+import type { Vocabulary } from '../../../supabase/functions/ai-match/knowledge.ts';
 
 const rows = vocabularyRows();
 

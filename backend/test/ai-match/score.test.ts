@@ -1,6 +1,6 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { isOpenAt, effectiveSchedule, localClock, type WorkSchedule } from '../../functions/ai-match/schedule';
+import { isOpenAt, effectiveSchedule, localClock, type WorkSchedule } from '../../../supabase/functions/ai-match/schedule.ts';
 import {
   budgetPart,
   cityPart,
@@ -11,8 +11,8 @@ import {
   rankResults,
   type Candidate,
   type CandidateSkill,
-} from '../../functions/ai-match/score';
-import { understandNeed } from '../../functions/ai-match/understand';
+} from '../../../supabase/functions/ai-match/score.ts';
+import { understandNeed } from '../../../supabase/functions/ai-match/understand.ts';
 import { referenceVocabulary } from './reference';
 
 const hm = (t: string) => Number(t.slice(0, 2)) * 60 + Number(t.slice(3));

@@ -1,10 +1,10 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { chineseNumber, parseBudget, parseTimeWish, understandNeed } from '../../functions/ai-match/understand';
-import { needKeywords } from '../../functions/ai-match/respond';
-import { segment } from '../../functions/ai-match/segment';
-import { normalizeText } from '../../functions/ai-match/text';
-import { textGrams } from '../../functions/ai-match/grams';
+import { chineseNumber, parseBudget, parseTimeWish, understandNeed } from '../../../supabase/functions/ai-match/understand.ts';
+import { needKeywords } from '../../../supabase/functions/ai-match/respond.ts';
+import { segment } from '../../../supabase/functions/ai-match/segment.ts';
+import { normalizeText } from '../../../supabase/functions/ai-match/text.ts';
+import { textGrams } from '../../../supabase/functions/ai-match/grams.ts';
 import { referenceVocabulary } from './reference';
 
 const vocab = referenceVocabulary({
@@ -40,7 +40,7 @@ describe('need understanding', () => {
     { query: '预算500，上海', labels: [], city: '上海', budget: [null, 500] },
     { query: '义乌的公司注册', labels: ['公司注册'], city: '义乌' },
     { query: '浦东的保洁，明天', labels: ['家庭保洁'], city: '上海', time: '明天' },
-    { query: '周末想学吉他', labels: ['吉他'], time: '周末' },
+    { query: '周末想学吉他', labels: ['吉他教学'], time: '周末' },
     { query: '今晚水管漏水', labels: ['水电安装维修'], words: ['水管', '漏水'], time: '今晚' },
     { query: '预算1-2万做小程序', labels: ['小程序开发'], budget: [10000, 20000] },
     { query: 'ＬＯＧＯ设计', labels: ['LOGO设计'] },

@@ -1,7 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { loadVocabulary } from '../../functions/ai-match/candidates';
+import { loadVocabulary } from '../../../supabase/functions/ai-match/candidates.ts';
 import { startTestBackend, type TestBackend } from '../harness';
 
 let b: TestBackend;

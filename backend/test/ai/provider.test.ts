@@ -1,6 +1,6 @@
 import { after, before, beforeEach, describe, mock, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { aiProviderFromEnv, parseModelJson, withLocalFallback } from '../../functions/_shared/ai';
+import { aiProviderFromEnv, parseModelJson, withLocalFallback } from '../../../supabase/functions/_shared/ai.ts';
 import { startAiServer, TEST_AI_KEY, TEST_AI_MODEL, type AiServer, type AiStep } from '../ai-server';
 
 describe('AI text provider', () => {

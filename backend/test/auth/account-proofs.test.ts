@@ -50,13 +50,24 @@ const signsIn = async (email: string, password: string) => !(await b.client().au
 const hasPassword = async (client: SupabaseClient) => (await client.rpc('account_has_password')).data;
 
 describe('passwords', () => {
-  test('an account without a password gets its first one from any of its sessions', async () => {
-    const { client, userId, email } = await smsAccount(number());
+  test('a first password, like any other, needs a session that has just proven the account', async () => {
+    const phone = number();
+    const { client, userId, email } = await smsAccount(phone);
     assert.equal(await hasPassword(client), false);
     await ageSessions(userId);
-    const { error } = await client.auth.updateUser({ password: 'first123', data: { has_password: true } });
-    assert.equal(error, null);
-    assert.equal(await hasPassword(client), true);
+    const refused = await client.auth.updateUser({ password: 'first123', data: { has_password: true } });
+    assert.equal(refused.error?.status, 401);
+    assert.match(refused.error!.message, /重新验证身份/);
+    assert.equal(await hasPassword(client), false);
+
+    // A fresh SMS sign-in proves the account again.
+    const fresh = b.client();
+    await allowResend(phone);
+    await phoneAuth(fresh, { action: 'send', phone });
+    const out = await phoneAuth(fresh, { action: 'verify', phone, code: await b.smsCode(phone) });
+    assert.equal((await fresh.auth.setSession(out.session!)).error, null);
+    assert.equal((await fresh.auth.updateUser({ password: 'first123', data: { has_password: true } })).error, null);
+    assert.equal(await hasPassword(fresh), true);
     assert.ok(await signsIn(email, 'first123'));
   });
 
@@ -107,14 +118,16 @@ describe('phone numbers', () => {
     assert.equal(await profilePhone(userId), phone);
   });
 
-  test('a change without the codes of both numbers is refused and changes nothing', async () => {
+  test('replacing a number needs a recent sign-in and the new number\'s code, not the old SIM', async () => {
     const [first, second] = [number(), number()];
-    const { client, userId } = await b.signUp();
+    const { client, userId, email } = await b.signUp();
     await prove(client, first);
+    await ageSessions(userId);
     await ageNumberProof(userId);
 
     const refused = await client.auth.updateUser({ phone: `+86${second}` });
     assert.equal(refused.error?.status, 401);
+    assert.match(refused.error!.message, /重新验证身份/);
     await assert.rejects(b.smsCode(second), 'no code goes to the new number');
     // A made-up code for the new number proves nothing either.
     const guessed = await client.auth.verifyOtp({ phone: `+86${second}`, token: '123456', type: 'phone_change' });
@@ -122,9 +135,13 @@ describe('phone numbers', () => {
     assert.equal((await authRow(userId)).phone, `86${first}`);
     assert.equal(await profilePhone(userId), first);
 
-    // The old number proven again, then the new one: the account moves.
-    await prove(client, first);
-    await prove(client, second);
+    // Signed in again, the new number's code alone moves the account; the old number gets no code.
+    const fresh = b.client();
+    assert.equal((await fresh.auth.signInWithPassword({ email, password: 'secret123' })).error, null);
+    await allowResend(first);
+    const before = await b.smsCode(first);
+    await prove(fresh, second);
+    assert.equal(await b.smsCode(first), before);
     assert.equal((await authRow(userId)).phone, `86${second}`);
     assert.equal(await profilePhone(userId), second);
   });

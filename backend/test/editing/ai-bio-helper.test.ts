@@ -1,9 +1,9 @@
 import { after, before, beforeEach, describe, mock, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { localBioSuggestions, MAX_BIO, parseModelSuggestions } from '../../functions/ai-bio-helper/bio';
-import handler from '../../functions/ai-bio-helper';
-import type { FunctionContext } from '../../functions/_shared/types';
+import { localBioSuggestions, MAX_BIO, parseModelSuggestions } from '../../../supabase/functions/ai-bio-helper/bio.ts';
+import handler from '../../../supabase/functions/ai-bio-helper/handler.ts';
+import type { FunctionContext } from '../../../supabase/functions/_shared/types.ts';
 import { startTestBackend, type TestBackend } from '../harness';
 import { startAiServer, type AiServer } from '../ai-server';
 

@@ -4,9 +4,9 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { Jimp, JimpMime } from 'jimp';
-import handler, { startOfChinaDay } from '../../functions/generate-avatar';
-import { WORK_PHOTO_SIZE } from '../../functions/generate-avatar/pictures';
-import type { FunctionContext } from '../../functions/_shared/types';
+import handler, { startOfChinaDay } from '../../../supabase/functions/generate-avatar/handler.ts';
+import { WORK_PHOTO_SIZE } from '../../../supabase/functions/generate-avatar/pictures.ts';
+import type { FunctionContext } from '../../../supabase/functions/_shared/types.ts';
 import { startTestBackend, type TestBackend } from '../harness';
 
 /** A small "photo": a face-like disc on a two-tone ground, landscape so the crop matters. */

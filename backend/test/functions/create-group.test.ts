@@ -2,7 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend, type TestBackend } from '../harness';
-import { parseGroupRequest } from '../../functions/create-group';
+import { parseGroupRequest } from '../../../supabase/functions/create-group/handler.ts';
 
 describe('create-group request checks', () => {
   test('names and member lists', () => {

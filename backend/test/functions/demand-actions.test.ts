@@ -2,7 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend, type TestBackend } from '../harness';
-import { decideDemandAction, type DemandAction } from '../../functions/demand-actions/transitions';
+import { decideDemandAction, type DemandAction } from '../../../supabase/functions/demand-actions/transitions.ts';
 
 type Role = 'poster' | 'other';
 const STATUSES = ['待接单', '进行中', '已完成', '已取消'] as const;

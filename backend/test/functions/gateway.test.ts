@@ -2,7 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestBackend, type TestBackend } from '../harness';
 import { callHandler } from '../../server/functions';
-import type { FunctionContext } from '../../functions/_shared/types';
+import type { FunctionContext } from '../../../supabase/functions/_shared/types.ts';
 
 let b: TestBackend;
 before(async () => {

@@ -2,7 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend, type TestBackend } from '../harness';
-import { TEXTS } from '../../functions/phone-auth';
+import { TEXTS } from '../../../supabase/functions/phone-auth/handler.ts';
 
 let b: TestBackend;
 before(async () => {

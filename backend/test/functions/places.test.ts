@@ -4,10 +4,10 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Jimp, intToRGBA } from 'jimp';
 import { startTestBackend, type TestBackend } from '../harness';
-import { distanceMeters, gcj02ToWgs84, wgs84ToGcj02 } from '../../functions/baidu-poi-around/coords';
-import { parsePoiRequest } from '../../functions/baidu-poi-around';
-import { hostedPlaceProvider } from '../../functions/baidu-poi-around/places';
-import { parseMapRequest } from '../../functions/static-map';
+import { distanceMeters, gcj02ToWgs84, wgs84ToGcj02 } from '../../../supabase/functions/baidu-poi-around/coords.ts';
+import { parsePoiRequest } from '../../../supabase/functions/baidu-poi-around/handler.ts';
+import { hostedPlaceProvider } from '../../../supabase/functions/baidu-poi-around/places.ts';
+import { parseMapRequest } from '../../../supabase/functions/static-map/handler.ts';
 
 describe('coordinate systems', () => {
   const points: [string, number, number][] = [

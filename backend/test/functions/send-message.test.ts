@@ -2,7 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend, type TestBackend } from '../harness';
-import { canonicalPair, messagePreviewText } from '../../functions/_shared/preview';
+import { canonicalPair, messagePreviewText } from '../../../supabase/functions/_shared/preview.ts';
 
 describe('conversation preview text', () => {
   test('by message kind', () => {

@@ -1,8 +1,8 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { startTestBackend, type TestBackend } from '../harness';
-import { averageRating, priceText, renderCard, type CardPage } from '../../functions/share-profile/render';
-import { profileIdFrom } from '../../functions/share-profile';
+import { averageRating, priceText, renderCard, type CardPage } from '../../../supabase/functions/share-profile/render.ts';
+import { profileIdFrom } from '../../../supabase/functions/share-profile/handler.ts';
 
 const card = (over: Partial<CardPage['profile']> = {}, rest: Partial<CardPage> = {}): CardPage => ({
   profile: { id: 'p', nickname: '王师傅', avatar_url: null, bio: null, service_city: '杭州,宁波', ...over },

@@ -356,7 +356,7 @@ describe('device tokens', () => {
 describe('push bodies', () => {
   test("read as the conversation list shows the same preview (the list's own rule, kept in step)", async () => {
     const { previewText } = await import('../../../src/messaging/conversation-list');
-    const { listPreviewText } = await import('../../functions/_shared/preview');
+    const { listPreviewText } = await import('../../../supabase/functions/_shared/preview.ts');
     for (const stored of ['[图片]', '[语音]', '[文件] 报价.pdf', '[位置] 西湖', '[名片]', '[报价] ¥100', '', '你好', '[视频]']) {
       for (const kind of ['conv', 'group'] as const) assert.equal(listPreviewText(stored, kind), previewText(stored, kind), `${kind} ${stored}`);
     }

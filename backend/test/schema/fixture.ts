@@ -39,11 +39,15 @@ export async function must(db: Database, actor: Actor, sql: string, params: unkn
 
 let seq = 0;
 
-/** Creates an auth user the way sign-up does (the profile comes from the database itself). */
+/**
+ * Creates an auth user the way sign-up does (the profile comes from the database itself); an SMS
+ * sign-up has proven its number.
+ */
 export async function makeUser(db: Database, opts: { email?: string; phone?: string; meta?: object } = {}) {
   const email = opts.email ?? (opts.phone ? null : `user${process.pid}x${++seq}@qinghefang.local`);
   const r = await db.query<{ id: string }>(
-    'insert into auth.users (email, phone, raw_user_meta_data) values ($1, $2, $3) returning id',
+    `insert into auth.users (email, phone, raw_user_meta_data, phone_confirmed_at)
+     values ($1, $2, $3, case when $2::text is not null then now() end) returning id`,
     [email, opts.phone ?? null, JSON.stringify(opts.meta ?? {})],
   );
   return r.rows[0].id;

@@ -45,7 +45,8 @@ test('a sent message cannot be rewritten by its sender, before or after a recall
     'select id, content, quote_amount, image_url, is_read, is_recalled from messages where id in ($1, $2)', [fresh, recalled]);
   const byId = Object.fromEntries(rows.rows.map((r) => [r.id, [r.content, r.quote_amount, r.image_url, r.is_read, r.is_recalled]]));
   assert.deepEqual(byId[fresh], ['报价', '100', null, 'f', 'f']);
-  assert.deepEqual(byId[recalled], ['报价', '100', null, 'f', 't']);
+  // what a recalled message said is gone for everyone
+  assert.deepEqual(byId[recalled], ['', null, null, 'f', 't']);
 });
 
 test('the link to the pair\'s conversation is still made', async () => {

@@ -358,7 +358,7 @@ describe('work group messages', () => {
     assert.equal(m[third], '0');
   });
 
-  test('the owner alone changes the announcement and the group\'s identity; any member moves the preview', async () => {
+  test('the owner alone changes the announcement and the group\'s identity; nobody writes the preview by hand', async () => {
     const cases: { who: string; set: string; ok: boolean }[] = [
       { who: member, set: "updated_at = now(), last_message = '[图片]'", ok: true },
       { who: member, set: "announcement = '明天开会'", ok: false },
@@ -372,6 +372,8 @@ describe('work group messages', () => {
       if (r.ok) assert.equal(r.rowCount, 1, c.set);
     }
     const g = await b.db.query<{ owner_id: string; announcement: string; last_message: string }>('select owner_id, announcement, last_message from groups where id = $1', [groupId]);
-    assert.deepEqual(g.rows[0], { owner_id: owner, announcement: '', last_message: '[图片]' });
+    assert.equal(g.rows[0].owner_id, owner);
+    assert.equal(g.rows[0].announcement, '');
+    assert.notEqual(g.rows[0].last_message, '[图片]', 'the preview follows the stored messages only');
   });
 });

@@ -42,7 +42,7 @@ describe('the profile made with each account', () => {
 
   test('a number proven later through the auth service becomes the bound number', async () => {
     const id = await makeUser(b.db, { email: 'wang@qinghefang.local' });
-    await b.db.query("update auth.users set phone = '8615011112222' where id = $1", [id]);
+    await b.db.query("update auth.users set phone = '8615011112222', phone_confirmed_at = now() where id = $1", [id]);
     assert.equal((await profile(id)).phone, '15011112222');
   });
 

@@ -1,16 +1,16 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { buildVocabulary, type VocabularyEntry } from '../../functions/_shared/skill-vocabulary';
-import { parseSmallNumber, yearsIn } from '../../functions/_shared/years';
-import { searchVocabulary } from '../../functions/search-skills/search';
-import { checkSkillName } from '../../functions/validate-skill-name/rules';
-import { findSkills, groundModelSkills, levelForYears } from '../../functions/discover-skills/discover';
-import { acceptPolished, polishLocally } from '../../functions/ai-polish-career/polish';
+import { buildVocabulary, type VocabularyEntry } from '../../../supabase/functions/_shared/skill-vocabulary.ts';
+import { parseSmallNumber, yearsIn } from '../../../supabase/functions/_shared/years.ts';
+import { searchVocabulary } from '../../../supabase/functions/search-skills/search.ts';
+import { checkSkillName } from '../../../supabase/functions/validate-skill-name/rules.ts';
+import { findSkills, groundModelSkills, levelForYears } from '../../../supabase/functions/discover-skills/discover.ts';
+import { acceptPolished, polishLocally } from '../../../supabase/functions/ai-polish-career/polish.ts';
 import { startTestBackend, type TestBackend } from '../harness';
 import { startAiServer, type AiServer } from '../ai-server';
-import discoverHandler from '../../functions/discover-skills';
-import type { FunctionContext } from '../../functions/_shared/types';
+import discoverHandler from '../../../supabase/functions/discover-skills/handler.ts';
+import type { FunctionContext } from '../../../supabase/functions/_shared/types.ts';
 
 const entry = (name: string, category: string, aliases: string[] = [], misspellings: string[] = []): VocabularyEntry => ({
   name,
@@ -113,14 +113,35 @@ describe('skills found in a work history', () => {
     const r = findSkills(vocab, text);
     assert.deepEqual(r.map((s) => [s.skill_name, s.level, s.category_name]), [
       ['平面海报设计', '高级', '设计创作'],
-      ['商业摄影', '高级', '设计创作'],
+      // no years are said of the photos: the default level, no years in the description
+      ['商业摄影', '中级', '设计创作'],
     ]);
+    assert.equal(r[1].description, '提供商业摄影服务');
     assert.equal(r[0].reason, '你提到“在广告公司做了五年平面设计和品牌VI”');
     assert.ok(r.every((s) => s.is_new === false));
   });
 
   test('skills the user has (by any of their names) are not suggested again', () => {
     assert.deepEqual(findSkills(vocab, text, ['平面设计']).map((s) => s.skill_name), ['商业摄影']);
+  });
+
+  test('years and level come only from the skill\'s own clause', () => {
+    const cases: [string, string, string, string][] = [
+      ['做了6年平面设计，也会拍产品照片', '商业摄影', '中级', '提供商业摄影服务'],
+      ['拍产品照片3年，平面设计也做了十年', '商业摄影', '中级', '提供商业摄影服务，3年相关经验'],
+      ['拍产品照片3年，平面设计也做了十年', '平面海报设计', '专家', '提供平面海报设计服务，10年相关经验'],
+    ];
+    for (const [input, name, level, description] of cases) {
+      const s = findSkills(vocab, input).find((x) => x.skill_name === name);
+      assert.deepEqual([s?.level, s?.description], [level, description], input);
+    }
+  });
+
+  test('a model\'s years or level for a skill the text says nothing about are not kept', () => {
+    const r = groundModelSkills(vocab, '做了6年平面设计，也会拍产品照片', [], {
+      skills: [{ skill_name: '商业摄影', level: '专家', description: '6年商业摄影经验' }],
+    });
+    assert.deepEqual(r?.map((s) => [s.skill_name, s.level, s.description]), [['商业摄影', '中级', '提供商业摄影服务']]);
   });
 
   test('a text naming no skill gives none', () => {
@@ -150,6 +171,22 @@ describe('polishing a work history', () => {
     ['我在广告公司做了五年平面设计,然后也做品牌VI  也做品牌VI', '我在广告公司做了5年平面设计，也做品牌VI。'],
     ['带过三个人的小团队。带过三个人的小团队。\n嗯做过电商详情页', '带过三个人的小团队。做过电商详情页。'],
     ['十二年厨师经验！', '12年厨师经验。'],
+    // numbers, versions, domains and dotted names pass unchanged
+    ['3.5年经验', '3.5年经验。'],
+    ['熟练使用Vue.js和Node.js', '熟练使用Vue.js和Node.js。'],
+    ['维护官网www.lanjing-design.com，邮箱 li.na@lanjing.cn', '维护官网www.lanjing-design.com，邮箱 li.na@lanjing.cn。'],
+    ['项目营收1,000万，早上9:30到岗', '项目营收1,000万，早上9:30到岗。'],
+    ['版本v2.0.1发布. 然后我离职了', '版本v2.0.1发布。我离职了。'],
+    // fillers only as whole words: a word holding one keeps it
+    ['最大的成就是带出了团队', '最大的成就是带出了团队。'],
+    ['那个项目做了三个月', '那个项目做了三个月。'],
+    ['就是 做过装修，嗯嗯那个，然后做设计', '做过装修，做设计。'],
+    // blanks between Chinese clauses split them; blanks between Latin words stay
+    [
+      '2015年到2020年在蓝鲸装饰公司做室内设计师 带过3个人的小团队 做过别墅项目 做过别墅项目',
+      '2015年到2020年在蓝鲸装饰公司做室内设计师，带过3个人的小团队，做过别墅项目。',
+    ],
+    ['使用 Adobe Photoshop 做海报', '使用 Adobe Photoshop 做海报。'],
   ];
   for (const [input, want] of cases) test(input, () => assert.equal(polishLocally(input), want));
 

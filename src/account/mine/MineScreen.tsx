@@ -20,6 +20,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getProfile, getUserPortfolio, getUserSkills, updateProfileResult } from '@/db/api';
 import type { ECardSkillWithCategory, PortfolioItem, Profile } from '@/db/records';
 import { supabase } from '@/db/supabase';
+import { signOut } from '@/shell/session';
 import { UpdateDialogs, useAppUpdate } from '@/shell/updates';
 import { colors } from '@/ui/theme';
 import { AiQcModal } from '../quality/AiQcModal';
@@ -28,6 +29,7 @@ import { SWITCH_FAILED, SWITCH_TEXTS, versionMark } from './state';
 import { Toggle } from '@/ui/Toggle';
 import { Spinner } from '@/ui/Spinner';
 import { labelFromContent } from '@/ui/a11y';
+import { Tappable } from '@/ui/Tappable';
 
 type SwitchColumn = 'is_searchable' | 'is_accepting_orders';
 
@@ -54,6 +56,7 @@ export function MineScreen() {
   const [accepting, setAccepting] = useState(true);
   const [busy, setBusy] = useState<Record<SwitchColumn, boolean>>({ is_searchable: false, is_accepting_orders: false });
   const [notice, setNotice] = useState('');
+  const [signingOut, setSigningOut] = useState(false);
   const [sheetVisible, setSheetVisible] = useState(false);
   // Each reload mounts the sheet afresh, which ends what it remembered (its wizard step).
   const [sheetKey, setSheetKey] = useState(0);
@@ -122,8 +125,10 @@ export function MineScreen() {
   const handleToggleAcceptingOrders = (v: boolean) => toggle('is_accepting_orders', v);
 
   const handleLogout = async () => {
+    if (signingOut) return;
+    setSigningOut(true);
     try {
-      await supabase.auth.signOut();
+      await signOut();
     } finally {
       router.replace('/');
     }
@@ -248,10 +253,17 @@ export function MineScreen() {
           </Pressable>
         </View>
 
-        <Pressable accessibilityRole="button" accessibilityLabel="退出登录" onPress={handleLogout} style={styles.logout}>
-          <LogOut size={16} color={colors.danger} />
+        <Tappable
+          accessibilityRole="button"
+          accessibilityLabel="退出登录"
+          accessibilityState={{ disabled: signingOut, busy: signingOut }}
+          disabled={signingOut}
+          onPress={handleLogout}
+          style={styles.logout}
+        >
+          {signingOut ? <Spinner size="small" color={colors.danger} /> : <LogOut size={16} color={colors.danger} />}
           <Text style={styles.logoutText}>退出登录</Text>
-        </Pressable>
+        </Tappable>
         {notice ? <Text style={styles.notice}>{notice}</Text> : null}
       </ScrollView>
 

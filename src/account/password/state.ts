@@ -2,6 +2,7 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { authErrorText, passwordRefused } from '@/db/auth-error';
 import { supabase } from '@/db/supabase';
+import { signOut } from '@/shell/session';
 import { useCountdown } from '@/ui/use-countdown';
 import { MAINLAND_MOBILE } from '../phone';
 import { accountHasPassword, phoneAuth } from './api';
@@ -107,7 +108,7 @@ export function usePasswordScreen() {
       const { error: e } = await supabase.auth.updateUser({ password: next, data: { has_password: true } });
       if (e) return setError(`修改失败：${authErrorText(e)}`);
       setSuccess('密码修改成功，请重新登录');
-      setTimeout(() => void supabase.auth.signOut(), CHANGE_SIGN_OUT_MS);
+      setTimeout(() => void signOut(), CHANGE_SIGN_OUT_MS);
     } catch (e) {
       setError(`修改失败：${authErrorText(e)}`);
     } finally {
@@ -156,7 +157,7 @@ export function usePasswordScreen() {
     setBusy(false);
     if (!out.ok) return setError(out.text || '重置失败，请稍后重试');
     setSuccess('密码重置成功！请使用新密码重新登录');
-    setTimeout(() => void supabase.auth.signOut(), RESET_SIGN_OUT_MS);
+    setTimeout(() => void signOut(), RESET_SIGN_OUT_MS);
   };
 
   const goBack = () => {

@@ -19,7 +19,7 @@ export function PhoneBindScreen() {
       </View>
     );
   }
-  const codeMode = s.mode === 'bind_otp' || s.mode === 'unbind_otp' || s.mode === 'replace_otp';
+  const codeMode = s.mode === 'bind_otp' || s.mode === 'unbind_otp';
   return (
     <KeyboardAvoidingView style={styles.root}>
       <SettingsHeader title={TITLES[s.mode]} onBack={s.goBack} />
@@ -103,13 +103,13 @@ function NumberEntry({ s }: { s: PhoneBindState }) {
 
 function CodeEntry({ s }: { s: PhoneBindState }) {
   const target = s.mode === 'bind_otp' ? s.newPhone.trim() : (s.bound ?? '');
-  const resend = s.mode === 'bind_otp' ? s.sendBindOtp : s.mode === 'unbind_otp' ? s.sendUnbindOtp : s.sendReplaceOtp;
-  const confirm = s.mode === 'bind_otp' ? s.verifyAndBind : s.mode === 'unbind_otp' ? s.verifyAndUnbind : s.verifyAndReplace;
-  const label = s.mode === 'bind_otp' ? '确认绑定' : s.mode === 'unbind_otp' ? '确认解绑' : '验证原手机号';
+  const bind = s.mode === 'bind_otp';
+  const resend = bind ? s.sendBindOtp : s.sendUnbindOtp;
+  const confirm = bind ? s.verifyAndBind : s.verifyAndUnbind;
+  const label = bind ? '确认绑定' : '确认解绑';
   return (
     <>
       <Text style={styles.hint}>{`验证码已发送至 +86 ${target}`}</Text>
-      {s.mode === 'replace_otp' ? <Text style={styles.subHint}>为保障账号安全，更换前需验证原手机号</Text> : null}
       <View style={styles.field}>
         <TextInput
           accessibilityLabel="验证码"
@@ -139,7 +139,6 @@ const styles = StyleSheet.create({
   cardLabel: { fontSize: 13, color: colors.textSecondary },
   cardValue: { fontSize: 20, fontWeight: '700', color: colors.text, marginTop: 6 },
   hint: { fontSize: 14, color: colors.textSecondary, textAlign: 'center', marginBottom: 12 },
-  subHint: { fontSize: 12, color: colors.textMuted, textAlign: 'center', marginBottom: 12 },
   field: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.white, borderRadius: 12, paddingHorizontal: 14, minHeight: 52 },
   prefix: { fontSize: 15, color: colors.text, marginRight: 10 },
   input: { flex: 1, fontSize: 16, color: colors.text, paddingVertical: 12 },

@@ -6,18 +6,30 @@ import { useCountdown } from '@/ui/use-countdown';
 import { MAINLAND_MOBILE, normalizePhone } from '../phone';
 
 /**
- * `replace_otp`: before another number is bound, the bound one is proven by a code, so that a
- * session alone cannot move the account to a number its holder does not have.
+ * Replacing a number proves only the new one; the backend asks for a recent sign-in instead of a
+ * code to the old number, which a user who lost that SIM could not get.
  */
-export type BindMode = 'main' | 'bind_phone' | 'bind_otp' | 'unbind_otp' | 'replace_otp';
+export type BindMode = 'main' | 'bind_phone' | 'bind_otp' | 'unbind_otp';
 
 export const TITLES: Record<BindMode, string> = {
   main: '手机号绑定',
   bind_phone: '绑定手机号',
   bind_otp: '验证手机号',
   unbind_otp: '解绑验证',
-  replace_otp: '验证原手机号',
 };
+
+/** The backend refuses the same unbinding with this text; the screen says it before any code. */
+export const ONLY_WAY_IN = '手机号是该账号唯一的登录方式，请先设置登录密码，再解绑手机号';
+
+/** False only when the backend says the account has no password; a failed question lets the backend decide. */
+async function hasPassword(): Promise<boolean> {
+  try {
+    const { data, error } = await supabase.rpc('account_has_password');
+    return error ? true : data !== false;
+  } catch {
+    return true;
+  }
+}
 
 const COUNTDOWN = 60;
 const SUCCESS_MS = 2000;
@@ -130,11 +142,15 @@ export function usePhoneBind() {
   };
   const sendUnbindOtp = async () => {
     if (!bound) return;
+    setError('');
+    setBusy(true);
+    const can = await hasPassword();
+    if (!alive.current) return;
+    if (!can) {
+      setBusy(false);
+      return setError(ONLY_WAY_IN);
+    }
     await sendTo(bound, 'unbind_otp');
-  };
-  const sendReplaceOtp = async () => {
-    if (!bound) return;
-    await sendTo(bound, 'replace_otp');
   };
 
   const verify = async (phone: string): Promise<boolean> => {
@@ -169,13 +185,6 @@ export function usePhoneBind() {
     showSuccess('手机号绑定成功');
   };
 
-  const verifyAndReplace = async () => {
-    if (!bound || !(await verify(bound))) return;
-    setBusy(false);
-    setNewPhone('');
-    enter('bind_phone');
-  };
-
   const verifyAndUnbind = async () => {
     if (!bound || !(await verify(bound))) return;
     try {
@@ -198,8 +207,7 @@ export function usePhoneBind() {
 
   const startReplace = () => {
     setNewPhone('');
-    setError('');
-    void sendReplaceOtp();
+    enter('bind_phone');
   };
   const startBind = () => enter('bind_phone');
 
@@ -218,9 +226,7 @@ export function usePhoneBind() {
     countdown,
     sendBindOtp,
     sendUnbindOtp,
-    sendReplaceOtp,
     verifyAndBind,
-    verifyAndReplace,
     verifyAndUnbind,
     goBack,
     startReplace,

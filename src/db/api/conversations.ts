@@ -71,6 +71,17 @@ export function getConversationsResult(userId: string): Promise<ApiResult<Conver
   );
 }
 
+/**
+ * The user's unread total over all their conversations and groups, as the backend keeps it (one
+ * row per user); 0 when nothing was ever unread.
+ */
+export async function getUnreadTotalResult(userId: string): Promise<ApiResult<number>> {
+  const row = await read<{ unread_count: number } | null>(null, () =>
+    supabase.from('unread_totals').select('unread_count').eq('user_id', userId).maybeSingle(),
+  );
+  return { data: Math.max(0, Number(row.data?.unread_count) || 0), error: row.error };
+}
+
 export async function getConversations(userId: string): Promise<ConversationWithUsers[]> {
   return (await getConversationsResult(userId)).data;
 }

@@ -74,26 +74,23 @@ export async function getGroupsResult(userId: string): Promise<ApiResult<GroupLi
   const ids = [...new Set(memberships.data.map((m) => m.group_id))];
   if (ids.length === 0) return { data: [], error: null };
 
-  const [groups, unread, members] = await Promise.all([
-    read<Group[]>([], () => supabase.from('groups').select('*').in('id', ids).order('updated_at', { ascending: false })),
+  const [groups, unread] = await Promise.all([
+    read<(Group & { member_count?: number | null })[]>([], () =>
+      supabase.from('groups').select('*').in('id', ids).order('updated_at', { ascending: false }),
+    ),
     read<{ group_id: string; unread_count: number }[]>([], () =>
       supabase.from('group_unread').select('group_id, unread_count').eq('user_id', userId).in('group_id', ids),
-    ),
-    read<{ group_id: string; user_id: string }[]>([], () =>
-      supabase.from('group_members').select('group_id, user_id').in('group_id', ids),
     ),
   ]);
   if (groups.error) return { data: [], error: groups.error };
 
   const unreadBy = new Map(unread.data.map((u) => [u.group_id, u.unread_count ?? 0]));
-  const memberCount = new Map<string, number>();
-  for (const m of members.data) memberCount.set(m.group_id, (memberCount.get(m.group_id) ?? 0) + 1);
-
+  // the backend keeps each group's member count, so the list does not read every member row
   return {
-    data: groups.data.map((g) => ({
+    data: groups.data.map(({ member_count, ...g }) => ({
       ...g,
       unread_count: unreadBy.get(g.id) ?? 0,
-      members: Array.from({ length: memberCount.get(g.id) ?? 0 }, () => ({})),
+      members: Array.from({ length: Math.max(0, Number(member_count) || 0) }, () => ({})),
     })),
     error: null,
   };

@@ -23,6 +23,11 @@ export async function getProfile(userId: string): Promise<Profile | null> {
     .data;
 }
 
+/** The same read for editors that must not save over a profile they could not read. */
+export async function getProfileResult(userId: string): Promise<ApiResult<Profile | null>> {
+  return read<Profile | null>(null, () => supabase.from('profiles').select('*').eq('id', userId).maybeSingle());
+}
+
 export async function updateProfile(userId: string, patch: ProfilePatch): Promise<void> {
   await write(() => supabase.from('profiles').update(patch).eq('id', userId));
 }

@@ -6,7 +6,7 @@ const profileRow = (over: Partial<Profile> = {}) =>
   ({ id: 'me', nickname: '旧名字', bio: '旧简介', gender: '男', contact_phone: null, service_city: '广州', avatar_url: null, work_schedule: null, service_range: null, service_radius_km: null, ...over }) as Profile;
 
 const mockApi = {
-  getProfile: jest.fn(async (_id: string) => profileRow()),
+  getProfileResult: jest.fn(async (_id: string) => ({ data: profileRow() as Profile | null, error: null as { message: string } | null })),
   getUserSkills: jest.fn(async (_id: string) => [] as unknown[]),
   getUserPortfolio: jest.fn(async (_id: string) => [] as unknown[]),
   getCareerHistory: jest.fn(async (_id: string) => [] as unknown[]),
@@ -59,7 +59,7 @@ test('edits not yet saved survive a return from another screen, while the lists 
   fireEvent.press(screen.getByLabelText('服务保障设置'));
   await screen.findByText('screen:guarantee');
   act(() => router.back());
-  await waitFor(() => expect(mockApi.getProfile).toHaveBeenCalledTimes(2));
+  await waitFor(() => expect(mockApi.getProfileResult).toHaveBeenCalledTimes(2));
   expect(screen.getByTestId('nickname-input').props.value).toBe('新名字');
   expect(screen.queryByTestId('edit-loading')).toBeNull();
 });
@@ -76,6 +76,31 @@ test.each<[string, { message: string } | null, string]>([
   expect(await screen.findByText(toast)).toBeTruthy();
   expect(mockApi.updateProfileResult).toHaveBeenCalledWith('me', expect.objectContaining({ nickname: '新名字', contact_phone: null, bio: '旧简介', work_schedule: { weekdays: [], time_slots: [{ start: '00:00', end: '23:59' }] }, service_range: 'city', service_radius_km: null }));
   expect(screen.getByTestId('nickname-input').props.value).toBe(' 新名字 ');
+});
+
+test.each<[string, { data: Profile | null; error: { message: string } | null }]>([
+  ['a failed read', { data: null, error: { message: 'network down' } }],
+  ['a missing profile row', { data: null, error: null }],
+])('after %s nothing can be saved over the stored profile until a later read succeeds', async (_name, answer) => {
+  mockApi.getProfileResult.mockResolvedValueOnce(answer);
+  renderRouter(ROUTES, { initialUrl: '/profile/edit' });
+  expect(await screen.findByText('资料读取失败，暂时无法保存，请返回后重试')).toBeTruthy();
+  fireEvent.changeText(screen.getByTestId('nickname-input'), '新名字');
+  for (const label of ['保存', '保存基础信息']) {
+    expect(screen.getByLabelText(label)).toBeDisabled();
+    fireEvent.press(screen.getByLabelText(label));
+  }
+  expect(mockApi.updateProfileResult).not.toHaveBeenCalled();
+
+  // The next focus reads again; once read, the typed text stays and saving works.
+  fireEvent.press(screen.getByLabelText('服务保障设置'));
+  await screen.findByText('screen:guarantee');
+  act(() => router.back());
+  await waitFor(() => expect(screen.queryByText('资料读取失败，暂时无法保存，请返回后重试')).toBeNull());
+  expect(screen.getByTestId('nickname-input').props.value).toBe('新名字');
+  fireEvent.press(screen.getByLabelText('保存基础信息'));
+  await screen.findByText('✅ 基础信息已保存');
+  expect(mockApi.updateProfileResult).toHaveBeenCalledWith('me', expect.objectContaining({ nickname: '新名字', bio: '旧简介' }));
 });
 
 test('an empty nickname is refused before any write; the header save shows on 基础 only', async () => {

@@ -2,8 +2,9 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Pressable, Text } from 'react-native';
 
 const mockUpdate = jest.fn(async (_id: string, _patch: unknown) => null as { message: string } | null);
-const mockGetProfile = jest.fn(async (_id: string) => ({ id: 'me', service_guarantees: [{ icon: '🚀', text: '自定义一' }] }));
-jest.mock('@/db/api', () => ({ getProfile: (id: string) => mockGetProfile(id), updateProfileResult: (id: string, p: unknown) => mockUpdate(id, p) }));
+const stored = { id: 'me', service_guarantees: [{ icon: '🚀', text: '自定义一' }] };
+const mockGetProfile = jest.fn(async (_id: string) => ({ data: stored as typeof stored | null, error: null as { message: string } | null }));
+jest.mock('@/db/api', () => ({ getProfileResult: (id: string) => mockGetProfile(id), updateProfileResult: (id: string, p: unknown) => mockUpdate(id, p) }));
 jest.mock('@/db/supabase', () => ({ supabase: { auth: { getUser: async () => ({ data: { user: { id: 'me' } }, error: null }) } } }));
 jest.mock('react-native-safe-area-context', () => {
   const actual = jest.requireActual('react-native-safe-area-context');
@@ -92,4 +93,28 @@ test('custom items: checked in order, trimmed, and the ninth refused by a toast'
   fireEvent.press(screen.getByLabelText('上门服务保障'));
   expect(await screen.findByText('最多选择8项保障')).toBeTruthy();
   expect(screen.getByText('（8/8）')).toBeTruthy();
+});
+
+test.each<[string, { data: null; error: { message: string } | null }]>([
+  ['a failed read', { data: null, error: { message: 'network down' } }],
+  ['a missing profile row', { data: null, error: null }],
+])('after %s the list cannot be saved over the stored one; a later read allows it', async (_name, answer) => {
+  mockGetProfile.mockResolvedValueOnce(answer);
+  await open();
+  expect(screen.getByText('资料读取失败，暂时无法保存，请返回后重试')).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('签订服务合同'));
+  for (const label of ['保存', '保存服务保障']) {
+    expect(screen.getByLabelText(label)).toBeDisabled();
+    fireEvent.press(screen.getByLabelText(label));
+  }
+  expect(mockUpdate).not.toHaveBeenCalled();
+
+  act(() => router.push('/profile/other'));
+  await screen.findByText('screen:other');
+  act(() => router.back());
+  await waitFor(() => expect(screen.queryByText('资料读取失败，暂时无法保存，请返回后重试')).toBeNull());
+  fireEvent.press(screen.getByLabelText('保存服务保障'));
+  await screen.findByText('✅ 服务保障已保存');
+  // the choice made meanwhile joins the stored list
+  expect(mockUpdate).toHaveBeenCalledWith('me', { service_guarantees: [{ icon: '🚀', text: '自定义一' }, { icon: '📋', text: '签订服务合同' }] });
 });

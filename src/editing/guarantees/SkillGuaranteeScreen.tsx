@@ -2,12 +2,12 @@ import { Check, Plus, Save, X } from 'lucide-react-native';
 import { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { getProfile, updateProfileResult } from '@/db/api';
+import { getProfileResult, updateProfileResult } from '@/db/api';
 import { KeyboardAwareScrollView } from '@/platform/keyboard';
 import { colors } from '@/ui/theme';
 import { useBackAfterSave } from '../back-after-save';
 import { EditorHeader } from '../EditorHeader';
-import { useFocusLoad } from '../focus-load';
+import { PROFILE_UNREAD, useFocusLoad } from '../focus-load';
 import { failureText, Toast, useToast } from '../toast';
 import {
   addCustom,
@@ -54,16 +54,26 @@ export function SkillGuaranteeScreen() {
   const [error, setError] = useState('');
   const [toast, showToast] = useToast();
   const dirty = useRef(false);
+  // Saving replaces the whole stored list: offered only once it was read.
+  const [profileRead, setProfileRead] = useState(false);
+  const readOnce = useRef(false);
   const backAfterSave = useBackAfterSave();
 
   const loading = useFocusLoad(
     useCallback(async (uid: string, isActive: () => boolean) => {
       if (!isActive()) return;
       setUserId(uid);
-      const profile = await getProfile(uid);
-      const stored = readStoredGuarantees(profile?.service_guarantees);
-      // Unsaved choices survive a return to the screen.
-      if (isActive() && stored.length > 0 && !dirty.current) setList(stored);
+      const { data: profile } = await getProfileResult(uid);
+      if (!isActive() || !profile) return;
+      const firstRead = !readOnce.current;
+      readOnce.current = true;
+      setProfileRead(true);
+      const stored = readStoredGuarantees(profile.service_guarantees);
+      // Unsaved choices survive a return to the screen. Choices made before the stored list was
+      // first read were made on an empty list: they join it.
+      if (firstRead && dirty.current) {
+        setList((picked) => [...stored, ...picked.filter((g) => !isSelected(stored, g.text))].slice(0, MAX_GUARANTEES));
+      } else if (stored.length > 0 && !dirty.current) setList(stored);
     }, []),
   );
 
@@ -96,7 +106,7 @@ export function SkillGuaranteeScreen() {
   };
 
   const handleSave = async () => {
-    if (saving) return;
+    if (saving || !profileRead) return;
     setSaving(true);
     const saveError = userId ? await updateProfileResult(userId, { service_guarantees: list }) : { message: '未登录' };
     setSaving(false);
@@ -119,8 +129,9 @@ export function SkillGuaranteeScreen() {
 
   return (
     <View style={[styles.fill, { paddingTop: insets.top }]}>
-      <EditorHeader title="服务保障设置" onSave={handleSave} saving={saving} />
+      <EditorHeader title="服务保障设置" onSave={handleSave} saving={saving} disabled={!profileRead} />
       <KeyboardAwareScrollView style={styles.fill} contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
+        {profileRead ? null : <Text style={styles.blocked}>{PROFILE_UNREAD}</Text>}
         <View style={styles.card}>
           <Text style={styles.heading}>
             🛡️ 已选保障<Text style={styles.count}>{`（${list.length}/${MAX_GUARANTEES}）`}</Text>
@@ -204,7 +215,7 @@ export function SkillGuaranteeScreen() {
           ) : null}
         </View>
 
-        <Tappable style={styles.save} disabled={saving} onPress={handleSave} accessibilityRole="button" accessibilityLabel="保存服务保障" accessibilityState={{ disabled: saving, busy: saving }}>
+        <Tappable style={[styles.save, !profileRead && styles.saveOff]} disabled={saving || !profileRead} onPress={handleSave} accessibilityRole="button" accessibilityLabel="保存服务保障" accessibilityState={{ disabled: saving || !profileRead, busy: saving }}>
           {saving ? <Spinner color={colors.white} /> : (
             <>
               <Save size={16} color={colors.white} />
@@ -222,6 +233,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.surface },
   center: { alignItems: 'center', justifyContent: 'center' },
   content: { padding: 12 },
+  blocked: { color: colors.danger, fontSize: 13, marginBottom: 10, textAlign: 'center' },
+  saveOff: { opacity: 0.5 },
   card: { backgroundColor: colors.white, borderRadius: 14, padding: 14, marginBottom: 12 },
   heading: { fontSize: 15, fontWeight: '700', color: colors.text, marginBottom: 6 },
   count: { fontSize: 13, fontWeight: '400', color: colors.textMuted },

@@ -42,6 +42,8 @@ export interface BasicInfoTabProps {
   skills: Pick<ECardSkill, 'skill_name'>[];
   error: string;
   saving: boolean;
+  /** Why saving is not possible now (the stored profile could not be read); "" when it is. */
+  saveBlocked?: string;
   onSave: () => void;
   onPickAvatar: (fromCamera: boolean) => void;
   onApplyWorkPhoto: (picture: string) => void;
@@ -84,9 +86,12 @@ export function BasicInfoTab(p: BasicInfoTabProps) {
   const [photoOpen, setPhotoOpen] = useState(false);
   const [scheduleOpen, setScheduleOpen] = useState(false);
   const f = p.fields;
+  const blocked = !!p.saveBlocked;
+  const off = p.saving || blocked;
 
   return (
     <View>
+      {blocked ? <Text style={styles.blocked}>{p.saveBlocked}</Text> : null}
       <View style={[styles.card, { alignItems: 'center' }]}>
         <Pressable onPress={() => setSourceOpen(true)} accessibilityRole="button" accessibilityLabel="更换头像" testID="avatar-button">
           <View style={styles.avatar}>
@@ -171,7 +176,7 @@ export function BasicInfoTab(p: BasicInfoTabProps) {
       </Pressable>
 
       {p.error ? <Text style={styles.error}>{p.error}</Text> : null}
-      <Tappable style={[styles.save, p.saving && styles.saveBusy]} disabled={p.saving} onPress={p.onSave} accessibilityRole="button" accessibilityLabel="保存基础信息" accessibilityState={{ disabled: p.saving, busy: p.saving }}>
+      <Tappable style={[styles.save, off && styles.saveBusy]} disabled={off} onPress={p.onSave} accessibilityRole="button" accessibilityLabel="保存基础信息" accessibilityState={{ disabled: off, busy: p.saving }}>
         {p.saving ? <Spinner color={colors.white} /> : <Text style={styles.saveText}>保存基础信息</Text>}
       </Tappable>
 
@@ -206,6 +211,7 @@ const styles = StyleSheet.create({
   summary: { fontSize: 12, color: colors.textSecondary },
   linkRow: { flexDirection: 'row', alignItems: 'center' },
   error: { color: colors.danger, fontSize: 13, marginBottom: 8, textAlign: 'center' },
+  blocked: { color: colors.danger, fontSize: 13, marginBottom: 10, textAlign: 'center' },
   save: { backgroundColor: colors.accent, borderRadius: 24, paddingVertical: 13, alignItems: 'center', marginBottom: 24 },
   saveBusy: { opacity: 0.7 },
   saveText: { color: colors.white, fontSize: 15, fontWeight: '700' },

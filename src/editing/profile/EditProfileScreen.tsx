@@ -2,12 +2,12 @@ import { Briefcase, FolderOpen, User, Wrench } from 'lucide-react-native';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { getCareerHistory, getProfile, getSkillCategories, getUserPortfolio, getUserSkills, updateProfileResult } from '@/db/api';
+import { getCareerHistory, getProfileResult, getSkillCategories, getUserPortfolio, getUserSkills, updateProfileResult } from '@/db/api';
 import type { CareerHistory, ECardSkillWithCategory, PortfolioItemWithImages, SkillCategory } from '@/db/records';
 import { KeyboardAwareScrollView } from '@/platform/keyboard';
 import { colors } from '@/ui/theme';
 import { EditorHeader } from '../EditorHeader';
-import { useFocusLoad } from '../focus-load';
+import { PROFILE_UNREAD, useFocusLoad } from '../focus-load';
 import { DEFAULT_SCHEDULE, normalizeSchedule } from '../schedule';
 import { failureText, Toast, useToast } from '../toast';
 import { handleApplyWorkPhoto, handlePickAvatar, type AvatarTarget } from './avatar';
@@ -61,33 +61,41 @@ export function EditProfileScreen() {
   const [skillFormOpen, setSkillFormOpen] = useState(false);
   const [caseForm, setCaseForm] = useState<CaseFormState>(EMPTY_CASE_FORM);
   const [careerForm, setCareerForm] = useState<CareerFormState>(EMPTY_CAREER_FORM);
-  const basicDirty = useRef(false);
+  // Basic fields changed and not saved: a reload leaves them as typed and fills in the others.
+  const touched = useRef(new Set<keyof BasicFields>());
   const avatarBusyRef = useRef(false);
+  // The basic save writes every basic column: it is offered only once the stored profile was read,
+  // or it would write the empty fields over it.
+  const [profileRead, setProfileRead] = useState(false);
 
   const loadEditData = useCallback(async (uid: string) => {
     setUserId(uid);
     try {
-      const [profile, skillRows, caseRows, careerRows, categoryRows] = await Promise.all([
-        getProfile(uid),
+      const [{ data: profile }, skillRows, caseRows, careerRows, categoryRows] = await Promise.all([
+        getProfileResult(uid),
         getUserSkills(uid),
         getUserPortfolio(uid),
         getCareerHistory(uid),
         getSkillCategories(),
       ]);
       if (profile) {
+        setProfileRead(true);
         setGender(profile.gender ?? '');
         if (!avatarBusyRef.current) setAvatar(profile.avatar_url ?? null);
-        if (!basicDirty.current) {
-          setBasic({
-            nickname: profile.nickname ?? '',
-            bio: profile.bio ?? '',
-            contactPhone: profile.contact_phone ?? '',
-            serviceCity: profile.service_city ?? '',
-            schedule: profile.work_schedule ? normalizeSchedule(profile.work_schedule) : DEFAULT_SCHEDULE,
-            serviceRange: profile.service_range ?? 'city',
-            radius: profile.service_radius_km ?? null,
-          });
-        }
+        const stored: BasicFields = {
+          nickname: profile.nickname ?? '',
+          bio: profile.bio ?? '',
+          contactPhone: profile.contact_phone ?? '',
+          serviceCity: profile.service_city ?? '',
+          schedule: profile.work_schedule ? normalizeSchedule(profile.work_schedule) : DEFAULT_SCHEDULE,
+          serviceRange: profile.service_range ?? 'city',
+          radius: profile.service_radius_km ?? null,
+        };
+        setBasic((b) => {
+          const next = { ...stored };
+          for (const key of touched.current) (next as Record<string, unknown>)[key] = b[key];
+          return next;
+        });
       }
       setSkills(skillRows);
       setCases(caseRows);
@@ -100,12 +108,12 @@ export function EditProfileScreen() {
   const loading = useFocusLoad(loadEditData);
 
   const changeBasic = (patch: Partial<BasicFields>) => {
-    basicDirty.current = true;
+    for (const key of Object.keys(patch) as (keyof BasicFields)[]) touched.current.add(key);
     setBasic((b) => ({ ...b, ...patch }));
   };
 
   const handleSaveBasic = async () => {
-    if (saving) return;
+    if (saving || !profileRead) return;
     if (!basic.nickname.trim()) {
       setBasicError('昵称不能为空');
       return;
@@ -122,7 +130,7 @@ export function EditProfileScreen() {
     }
     // Edits made while the save ran stay unsaved.
     setBasic((b) => {
-      if (b === sent) basicDirty.current = false;
+      if (b === sent) touched.current.clear();
       return b;
     });
     showToast('✅ 基础信息已保存');
@@ -161,7 +169,7 @@ export function EditProfileScreen() {
 
   return (
     <View style={[styles.fill, { paddingTop: insets.top }]}>
-      <EditorHeader title="编辑Daru" onSave={tab === '基础' ? handleSaveBasic : undefined} saving={saving} />
+      <EditorHeader title="编辑Daru" onSave={tab === '基础' ? handleSaveBasic : undefined} saving={saving} disabled={!profileRead} />
       <TabList style={styles.tabs}>
         {EDIT_TABS.map((t) => {
           const Icon = TAB_ICONS[t];
@@ -186,6 +194,7 @@ export function EditProfileScreen() {
             skills={skills}
             error={basicError}
             saving={saving}
+            saveBlocked={profileRead ? '' : PROFILE_UNREAD}
             onSave={handleSaveBasic}
             onPickAvatar={(fromCamera) => void handlePickAvatar(fromCamera, avatarTarget)}
             onApplyWorkPhoto={(picture) => void handleApplyWorkPhoto(picture, avatarTarget)}

@@ -91,6 +91,8 @@ export async function requestWorkPhotos(sourceUri: string, nickname: string, gen
     if (body.photos && body.photos.length > 0) return { kind: 'fresh', photos: body.photos };
     return { kind: 'error', message: '生成失败，请确保上传清晰的正面人脸照片后重试' };
   } catch (e) {
-    return { kind: 'error', message: (e instanceof Error && e.message) || '网络异常，请检查后重试' };
+    // Our own reasons are Chinese; the runtime's (an unreachable backend, a broken read) are not.
+    const text = e instanceof Error ? e.message : '';
+    return { kind: 'error', message: /[\u4e00-\u9fff]/.test(text) ? text : '网络异常，请检查后重试' };
   }
 }

@@ -11,6 +11,7 @@ jest.mock('expo-router', () => {
   return {
     useRouter: () => ({ push: mockPush }),
     useLocalSearchParams: () => mockParams,
+    useRoute: () => ({ params: mockParams }),
     useFocusEffect: (effect: () => void | (() => void)) => {
       mockFocus = effect;
       useEffect(effect, [effect]);

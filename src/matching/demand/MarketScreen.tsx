@@ -1,4 +1,4 @@
-import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import { useFocusEffect, useLocalSearchParams, useRoute, useRouter } from 'expo-router';
 import { CalendarClock, ClipboardList, Search, Wallet } from 'lucide-react-native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -58,6 +58,9 @@ function DemandCard({ d, onPress }: { d: DemandWithRelations; onPress: () => voi
 export function DemandMarket({ title }: { title: string }) {
   const router = useRouter();
   const insets = useSafeAreaInsets();
+  // Every arrival hands the tab a new params object, also with the same category as before; a
+  // return from a screen above it does not. So the arrival, not the value, selects the category.
+  const arrival = useRoute().params;
   const { categoryId } = useLocalSearchParams<{ categoryId?: string }>();
   const [demands, setDemands] = useState<DemandWithRelations[]>([]);
   const [categories, setCategories] = useState<SkillCategory[]>([]);
@@ -70,7 +73,7 @@ export function DemandMarket({ title }: { title: string }) {
 
   useEffect(() => {
     if (typeof categoryId === 'string' && categoryId) setSelected(categoryId);
-  }, [categoryId]);
+  }, [arrival]);
 
   const fetchBoth = useCallback(async (category: string) => {
     const mine = ++ticket.current;

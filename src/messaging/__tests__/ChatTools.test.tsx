@@ -1,6 +1,7 @@
 import { backendBaseUrl } from '@/config/settings';
 import { mockApi, ok, openChat, resetChat, row } from './chat-fixture';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { StyleSheet } from 'react-native';
 
 const mockLocation = {
   getForegroundPermissionsAsync: jest.fn(),
@@ -126,13 +127,22 @@ describe('sending a location', () => {
 
 const mine = (content: string, extra = {}) => row(content, { sender_id: 'me', receiver_id: 'you', created_at: new Date().toISOString(), ...extra });
 
-async function longPress(text: string) {
-  fireEvent(await screen.findByText(text), 'longPress', { nativeEvent: { pageX: 200, pageY: 300 } });
+async function longPress(text: string, at = { pageX: 200, pageY: 300 }) {
+  fireEvent(await screen.findByText(text), 'longPress', { nativeEvent: at });
   const m = await screen.findByTestId('long-press-menu');
   return m;
 }
 
 describe('the message menu', () => {
+  test('a long press low on a tall screen keeps the lower edge of a five-item menu at y = 700', async () => {
+    mockApi.getMessagesResult.mockResolvedValue(ok([mine('最新一句')]));
+    await openChat();
+    const menu = await longPress('最新一句', { pageX: 200, pageY: 830 });
+    expect(screen.getAllByRole('menuitem')).toHaveLength(5);
+    const { top } = StyleSheet.flatten(menu.props.style);
+    expect(top + 5 * 50).toBe(700);
+  });
+
   test('a recall marks the row, and a refused one says so', async () => {
     const a = mine('第一句');
     const b = mine('第二句');

@@ -40,7 +40,9 @@ describe('menu placement', () => {
   test.each<[string, { width: number; height: number }, { x: number; y: number }, number, { top: number; left: number }]>([
     ['tall: beside the finger', tall, { x: 200, y: 300 }, 5, { top: 290, left: 120 }],
     ['tall: near the top it stays under the header', tall, { x: 200, y: 20 }, 5, { top: 60, left: 120 }],
-    ['tall: near the bottom its lower edge stays in the window', tall, { x: 200, y: 830 }, 5, { top: 844 - 16 - 250, left: 120 }],
+    ['tall: near the bottom its lower edge stays above y = 700', tall, { x: 200, y: 830 }, 5, { top: 700 - 250, left: 120 }],
+    ['tall: a short menu low down ends at y = 700 too', tall, { x: 200, y: 690 }, 2, { top: 700 - 100, left: 120 }],
+    ['wide: its left edge stays at 240 at most', { width: 600, height: 900 }, { x: 560, y: 300 }, 2, { top: 290, left: 240 }],
     ['tall: near the left edge', tall, { x: 10, y: 300 }, 2, { top: 290, left: 16 }],
     ['tall: near the right edge', tall, { x: 380, y: 300 }, 2, { top: 290, left: 390 - 16 - 170 }],
     ['short: near the bottom', short, { x: 160, y: 470 }, 5, { top: 480 - 16 - 250, left: 80 }],

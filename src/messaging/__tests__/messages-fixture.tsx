@@ -12,6 +12,7 @@ export const mockApi = {
   getConversationsResult: jest.fn(),
   getGroupsResult: jest.fn(),
   getContactRemarksMapResult: jest.fn(),
+  getUnreadTotalResult: jest.fn(),
 };
 jest.mock('@/db/api', () => new Proxy({}, { get: (_t, name: string) => (mockApi as Record<string, unknown>)[name] }));
 
@@ -56,4 +57,6 @@ export async function resetMessages() {
   await AsyncStorage.clear();
   mockApi.getGroupsResult.mockResolvedValue(ok([]));
   mockApi.getContactRemarksMapResult.mockResolvedValue(ok({}));
+  // without the backend's total the list's own sum stands
+  mockApi.getUnreadTotalResult.mockResolvedValue({ data: 0, error: { message: 'unavailable' } });
 }

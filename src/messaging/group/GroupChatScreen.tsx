@@ -70,7 +70,7 @@ export default function GroupChatScreen() {
   const closePanel = useCallback(() => setPanelOpen(false), []);
   const send = useGroupSend({ chat, scrollEnd, showNotice, closePanel });
 
-  const location = useLocationShare({ onToast: showNotice, onSend: send.handleSendLocation });
+  const location = useLocationShare({ onToast: showNotice, onSend: send.handleSendLocation, clearPlacesOnSend: true });
   const members = chat.group?.members ?? [];
   const timeline = useMemo(() => buildTimeline(chat.messages), [chat.messages]);
   const candidates = mentionOpen ? mentionCandidates(members, chat.me, mentionQuery) : null;
@@ -229,7 +229,7 @@ export default function GroupChatScreen() {
         onCancel={manage.cancelRemove}
         onConfirm={manage.handleRemoveMember}
       />
-      <LocationShareDialogs location={location} />
+      <LocationShareDialogs location={location} variant="group" />
     </KeyboardAvoidingView>
   );
 }

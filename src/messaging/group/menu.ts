@@ -1,5 +1,5 @@
 /** Entries of the group message menu and where the menu stands. */
-import { MENU_EDGE, MENU_WIDTH, RECALL_WINDOW_MS, menuPlacement, withinRecallWindow } from '../message-menu';
+import { MENU_WIDTH, RECALL_WINDOW_MS, menuPlacement, withinRecallWindow } from '../message-menu';
 import { isLocalItem, type GroupMessage } from './types';
 
 export { MENU_WIDTH, RECALL_WINDOW_MS };
@@ -28,20 +28,12 @@ export function menuEntries(msg: GroupMessage, me: string | null, now: number = 
   return entries;
 }
 
-/** The design's fixed bounds: the panel's top at most 700 − 50·n and its left edge at most 240. */
-const DESIGN_WINDOW = { width: 240 + MENU_WIDTH + MENU_EDGE, height: 700 + MENU_EDGE };
-
-/**
- * The panel's top-left corner by the shared window-bound placement, with the window taken no
- * larger than the design's: a large screen gets the design's positions, a short or narrow one
- * keeps the whole menu on screen.
- */
+/** The panel's top-left corner, placed as every chat's menu is. */
 export function groupMenuPlacement(
   entryCount: number,
   point: { x: number; y: number },
   window: { width: number; height: number },
 ): { top: number; left: number } {
-  const bounded = { width: Math.min(window.width, DESIGN_WINDOW.width), height: Math.min(window.height, DESIGN_WINDOW.height) };
-  const { top, left } = menuPlacement(point, entryCount, bounded);
+  const { top, left } = menuPlacement(point, entryCount, window);
   return { top, left };
 }

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { getContactRemarksMapResult, getConversationsResult, getGroupsResult } from '@/db/api';
+import { getContactRemarksMapResult, getConversationsResult, getGroupsResult, getUnreadTotalResult } from '@/db/api';
 import type { ConversationWithUsers, GroupListItem } from '@/db/records';
 import { setIconBadge } from '@/platform/icon-badge';
 import { useUnreadCount } from '@/shell/unread';
@@ -57,10 +57,11 @@ export function useConversationList() {
       setConvs(dedupeConvs(cached, uid));
       setLoading(false);
     }
-    const [c, g, r] = await Promise.all([
+    const [c, g, r, t] = await Promise.all([
       getConversationsResult(uid),
       getGroupsResult(uid),
       getContactRemarksMapResult(uid),
+      getUnreadTotalResult(uid),
     ]);
     if (!c.error) {
       const rows = dedupeConvs(c.data, uid);
@@ -70,7 +71,8 @@ export function useConversationList() {
     if (!g.error) setGroups(g.data);
     if (!r.error) setRemarks(r.data);
     setLoading(false);
-    if (!c.error || !g.error || cached) setUnreadCount(calcUnreadTotal(convsRef.current, groupsRef.current, uid));
+    if (!t.error) setUnreadCount(t.data);
+    else if (!c.error || !g.error || cached) setUnreadCount(calcUnreadTotal(convsRef.current, groupsRef.current, uid));
     setIconBadge(0);
   }, [knowMe, setConvs, setGroups, setUnreadCount]);
 
@@ -92,11 +94,12 @@ export function useConversationList() {
         if (!uid || !alive) return;
         knowMe(uid);
       }
-      const [c, g] = await Promise.all([getConversationsResult(uid), getGroupsResult(uid)]);
-      if (!alive || (c.error && g.error)) return;
+      const [c, g, t] = await Promise.all([getConversationsResult(uid), getGroupsResult(uid), getUnreadTotalResult(uid)]);
+      if (!alive || (c.error && g.error && t.error)) return;
       if (!c.error) setConvs(dedupeConvs(c.data, uid));
       if (!g.error) setGroups(g.data);
-      const total = calcUnreadTotal(convsRef.current, groupsRef.current, uid);
+      // the backend's total counts every conversation, also those past the list's newest 200
+      const total = t.error ? calcUnreadTotal(convsRef.current, groupsRef.current, uid) : t.data;
       setUnreadCount(total);
       setIconBadge(total);
     }, LIST_REFRESH_MS);

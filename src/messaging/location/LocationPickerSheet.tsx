@@ -22,6 +22,8 @@ export interface LocationPickerSheetProps {
   onSelect: (selection: PlaceSelection) => void;
   onConfirm: () => void;
   onClose: () => void;
+  /** A "取消" beside the send button (the group's sheet). */
+  showCancel?: boolean;
 }
 
 function Row({ title, sub, selected, onPress, label }: { title: string; sub?: string; selected: boolean; onPress: () => void; label: string }) {
@@ -120,11 +122,18 @@ export function LocationPickerSheet(p: LocationPickerSheetProps) {
               </ScrollView>
             </>
           ) : null}
-          <Pressable style={styles.send} onPress={p.onConfirm} accessibilityRole="button" accessibilityLabel={sendLabel(p.selection, p.results)} testID="location-send">
-            <Text style={styles.sendText} numberOfLines={1}>
-              {sendLabel(p.selection, p.results)}
-            </Text>
-          </Pressable>
+          <View style={styles.actions}>
+            {p.showCancel ? (
+              <Pressable style={styles.cancel} onPress={p.onClose} accessibilityRole="button" accessibilityLabel="取消" testID="location-cancel">
+                <Text style={styles.cancelText}>取消</Text>
+              </Pressable>
+            ) : null}
+            <Pressable style={styles.send} onPress={p.onConfirm} accessibilityRole="button" accessibilityLabel={sendLabel(p.selection, p.results)} testID="location-send">
+              <Text style={styles.sendText} numberOfLines={1}>
+                {sendLabel(p.selection, p.results)}
+              </Text>
+            </Pressable>
+          </View>
         </View>
       </KeyboardAvoidingView>
     </Modal>
@@ -151,6 +160,9 @@ const styles = StyleSheet.create({
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.accent },
   loading: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 16 },
   loadingText: { fontSize: 13, color: colors.textSecondary },
-  send: { marginHorizontal: 16, marginTop: 12, height: 44, borderRadius: 22, backgroundColor: colors.accent, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  actions: { flexDirection: 'row', gap: 10, marginHorizontal: 16, marginTop: 12 },
+  cancel: { height: 44, borderRadius: 22, paddingHorizontal: 22, backgroundColor: colors.surface, alignItems: 'center', justifyContent: 'center' },
+  cancelText: { color: colors.textSecondary, fontSize: 15, fontWeight: '600' },
+  send: { flex: 1, height: 44, borderRadius: 22, backgroundColor: colors.accent, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   sendText: { color: colors.white, fontSize: 15, fontWeight: '600' },
 });

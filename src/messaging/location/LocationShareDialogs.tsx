@@ -1,12 +1,12 @@
-import { LocationPermissionDialog } from './LocationPermissionDialog';
+import { LocationPermissionDialog, type LocationShareVariant } from './LocationPermissionDialog';
 import { LocationPickerSheet } from './LocationPickerSheet';
 import type { LocationShareState } from './useLocationShare';
 
 /** The permission explanation and the place picker of one location share, wired to its state. */
-export function LocationShareDialogs({ location }: { location: LocationShareState }) {
+export function LocationShareDialogs({ location, variant = 'chat' }: { location: LocationShareState; variant?: LocationShareVariant }) {
   return (
     <>
-      <LocationPermissionDialog visible={location.permDialogOpen} onCancel={location.closePermDialog} onAllow={location.handlePermAllow} />
+      <LocationPermissionDialog visible={location.permDialogOpen} onCancel={location.closePermDialog} onAllow={location.handlePermAllow} variant={variant} />
       <LocationPickerSheet
         visible={location.sheetOpen}
         myLocation={location.myLocation}
@@ -20,6 +20,7 @@ export function LocationShareDialogs({ location }: { location: LocationShareStat
         onSelect={location.setSelection}
         onConfirm={location.handleLocConfirm}
         onClose={location.closeSheet}
+        showCancel={variant === 'group'}
       />
     </>
   );

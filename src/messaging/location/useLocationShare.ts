@@ -8,6 +8,8 @@ export interface LocationShareOptions {
   onToast: (text: string) => void;
   /** Sends the chosen place. */
   onSend: (place: PickedPlace) => void;
+  /** A send also forgets the nearby places, the query and the choice (the group's sheet). */
+  clearPlacesOnSend?: boolean;
 }
 
 /**
@@ -15,7 +17,7 @@ export interface LocationShareOptions {
  * position and its name, the nearby places and the choice among them. Chats supply the toast and
  * the send; the state lives as long as the chat screen (the place list survives closing the sheet).
  */
-export function useLocationShare({ onToast, onSend }: LocationShareOptions) {
+export function useLocationShare({ onToast, onSend, clearPlacesOnSend = false }: LocationShareOptions) {
   const [permDialogOpen, setPermDialogOpen] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [myLocation, setMyLocation] = useState<PickedPlace | null>(null);
@@ -94,7 +96,15 @@ export function useLocationShare({ onToast, onSend }: LocationShareOptions) {
     if (!myLocation) return;
     onSend(placeToSend(myLocation, selection, results));
     setMyLocation(null);
-  }, [myLocation, selection, results, onSend]);
+    if (clearPlacesOnSend) {
+      // A search still under way must not refill the list afterwards.
+      searchSeq.current++;
+      setResults([]);
+      setSearching(false);
+      setSearchText('');
+      setSelection(null);
+    }
+  }, [myLocation, selection, results, onSend, clearPlacesOnSend]);
 
   const submitSearch = useCallback(
     (text: string) => {

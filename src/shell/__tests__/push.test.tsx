@@ -55,7 +55,7 @@ jest.mock('@/platform/icon-badge', () => ({ setIconBadge: jest.fn() }));
 import * as device from '@/platform/notifications';
 import { setIconBadge } from '@/platform/icon-badge';
 import { resetPushForTests, usePushNotifications } from '../push';
-import { signOutLocally } from '../session';
+import { signOut } from '../session';
 
 const dev = device as unknown as Record<string, jest.Mock>;
 
@@ -98,7 +98,7 @@ describe('push set-up', () => {
     expect(dev.requestPermission).not.toHaveBeenCalled();
 
     await act(async () => {
-      await signOutLocally();
+      await signOut();
     });
     expect(tokenWrites()[1]).toEqual([null, 'u1', 'ExponentPushToken[device]']);
 

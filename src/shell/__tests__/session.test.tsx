@@ -12,7 +12,7 @@ jest.mock('@/db/supabase', () => ({
   },
 }));
 
-import { SessionProvider, useSession } from '../session';
+import { addBeforeSignOut, SessionProvider, useSession } from '../session';
 
 type Listener = (state: AppStateStatus) => void;
 let appStateListener: Listener | null = null;
@@ -97,12 +97,16 @@ describe('session provider', () => {
   it.each<[string, () => Promise<{ data: unknown; error: Error | null }>]>([
     ['an error answer (revoked token)', async () => ({ data: { session: null }, error: new Error('Invalid Refresh Token') })],
     ['a rejected call (offline)', async () => Promise.reject(new TypeError('Network request failed'))],
-  ])('signs out locally after %s', async (_name, answer) => {
+  ])('signs out locally after %s, through the one sign-out that releases the push token first', async (_name, answer) => {
     await mountSignedIn();
+    const release = jest.fn(async () => {});
+    const remove = addBeforeSignOut(release);
     fake.auth.refreshSession.mockImplementationOnce(answer);
     await changeAppState('background', 'active');
     await waitFor(() => expect(screen.getByTestId('probe')).toHaveTextContent('out'));
     expect(fake.auth.signOut).toHaveBeenCalledWith({ scope: 'local' });
+    expect(release).toHaveBeenCalledTimes(1);
+    remove();
   });
 
   it('keeps the session after a successful refresh', async () => {

@@ -16,12 +16,17 @@ jest.mock('@/db/api', () => ({
     return mockApi.writeError;
   },
 }));
-const mockSignOut = jest.fn(async () => ({ error: null }));
+const mockSignOut = jest.fn(async (_opts?: unknown) => ({ error: null }));
 jest.mock('@/db/supabase', () => {
   const head = { eq: async () => ({ count: 0, error: null }) };
   return {
     supabase: {
-      auth: { getUser: async () => ({ data: { user: { id: 'me' } } }), signOut: () => mockSignOut() },
+      auth: {
+        getUser: async () => ({ data: { user: { id: 'me' } } }),
+        getSession: async () => ({ data: { session: null } }),
+        onAuthStateChange: () => ({ data: { subscription: { unsubscribe: () => {} } } }),
+        signOut: (opts?: unknown) => mockSignOut(opts),
+      },
       from: () => ({ select: () => head }),
     },
   };
@@ -96,7 +101,7 @@ it('signs out, then replaces the route with the root', async () => {
   await act(async () => {
     fireEvent.press(screen.getByRole('button', { name: '退出登录' }));
   });
-  expect(mockSignOut).toHaveBeenCalled();
+  expect(mockSignOut).toHaveBeenCalledWith({ scope: 'local' });
   expect(mockReplace).toHaveBeenCalledWith('/');
 });
 

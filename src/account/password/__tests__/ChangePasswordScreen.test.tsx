@@ -19,8 +19,10 @@ jest.mock('@/db/supabase', () => ({
         mockAuth.calls.push(['update', a]);
         return { error: mockAuth.updateError };
       },
-      signOut: async () => {
-        mockAuth.calls.push(['signOut']);
+      getSession: async () => ({ data: { session: null } }),
+      onAuthStateChange: () => ({ data: { subscription: { unsubscribe: () => {} } } }),
+      signOut: async (opts: unknown) => {
+        mockAuth.calls.push(['signOut', opts]);
         return { error: null };
       },
     },
@@ -80,7 +82,7 @@ it('a change proves the current password, writes the flag and signs out 1.5 s la
       ['update', { password: 'new1234', data: { has_password: true } }],
     ]);
     await act(async () => jest.advanceTimersByTime(1500));
-    expect(mockAuth.calls.at(-1)).toEqual(['signOut']);
+    await waitFor(() => expect(mockAuth.calls.at(-1)).toEqual(['signOut', { scope: 'local' }]));
   } finally {
     jest.useRealTimers();
   }

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 const mockBackend = {
   phone: null as string | null,
+  hasPassword: true,
   updateError: null as { code?: string; message: string } | null,
   verifyError: null as { code?: string; message: string } | null,
   calls: [] as unknown[],
@@ -18,6 +19,10 @@ jest.mock('@/db/supabase', () => ({
         mockBackend.calls.push(['verify', a]);
         return { error: mockBackend.verifyError };
       },
+    },
+    rpc: async (name: string) => {
+      mockBackend.calls.push(['rpc', name]);
+      return { data: name === 'account_has_password' ? mockBackend.hasPassword : null, error: null };
     },
     from: () => ({
       select: () => ({ eq: () => ({ maybeSingle: async () => ({ data: { phone: mockBackend.phone }, error: null }) }) }),
@@ -43,6 +48,7 @@ import { PhoneBindScreen } from '../PhoneBindScreen';
 
 beforeEach(() => {
   mockBackend.phone = null;
+  mockBackend.hasPassword = true;
   mockBackend.updateError = null;
   mockBackend.verifyError = null;
   mockBackend.calls = [];
@@ -85,26 +91,30 @@ it('binds a number after its code; the overview shows it', async () => {
   ]);
 });
 
-it('replacing proves the bound number first, then the new one', async () => {
+it('replacing proves only the new number: no code goes to the old one', async () => {
   mockBackend.phone = '8613800001111';
   await shown();
   expect(screen.getByText('+86 13800001111')).toBeTruthy();
   await press('更换手机号');
-  expect(screen.getByText('验证码已发送至 +86 13800001111')).toBeTruthy();
-  fireEvent.changeText(screen.getByLabelText('验证码'), '111111');
-  await press('验证原手机号');
+  expect(screen.getByText('输入要绑定的手机号，将发送验证码')).toBeTruthy();
   fireEvent.changeText(screen.getByLabelText('手机号'), '13900002222');
   await press('获取验证码');
+  expect(screen.getByText('验证码已发送至 +86 13900002222')).toBeTruthy();
   fireEvent.changeText(screen.getByLabelText('验证码'), '222222');
   mockBackend.phone = '13900002222';
   await press('确认绑定');
   expect(screen.getByText('+86 13900002222')).toBeTruthy();
-  expect(mockBackend.calls.map((c) => (c as [string, { phone?: string }])[1].phone)).toEqual([
-    '+8613800001111',
-    '+8613800001111',
-    '+8613900002222',
-    '+8613900002222',
-  ]);
+  expect(mockBackend.calls.map((c) => (c as [string, { phone?: string }])[1].phone)).toEqual(['+8613900002222', '+8613900002222']);
+});
+
+it('an account without a password is told before any code that it must set one to unbind', async () => {
+  mockBackend.phone = '13800001111';
+  mockBackend.hasPassword = false;
+  await shown();
+  await press('解绑手机号');
+  expect(screen.getByText('手机号是该账号唯一的登录方式，请先设置登录密码，再解绑手机号')).toBeTruthy();
+  expect(screen.getByText('手机号绑定')).toBeTruthy();
+  expect(mockBackend.calls).toEqual([['rpc', 'account_has_password']]);
 });
 
 it('a refused code for unbinding shows on the overview; a proven one unbinds', async () => {

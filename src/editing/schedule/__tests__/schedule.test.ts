@@ -1,4 +1,4 @@
-import * as matcher from '../../../../backend/functions/ai-match/schedule';
+import * as matcher from '../../../../supabase/functions/ai-match/schedule.ts';
 import { formatSlot, isInScheduleNow, isOpenAt, normalizeSchedule, SCHEDULE_PRESETS, scheduleToSummary, toMinutes, DEFAULT_SCHEDULE, type WorkSchedule } from '../schedule';
 import { clockMinute, OPEN_NOW_CASES } from './open-now-cases';
 
