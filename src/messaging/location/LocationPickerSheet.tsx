@@ -7,6 +7,7 @@ import { staticMapUrl } from '../map-links';
 import { sendLabel, type PickedPlace, type PlaceSelection, type PoiItem } from './poi';
 import { Spinner } from '@/ui/Spinner';
 import { Tappable } from '@/ui/Tappable';
+import { labelFromContent } from '@/ui/a11y';
 
 export interface LocationPickerSheetProps {
   visible: boolean;
@@ -32,7 +33,7 @@ function Row({ title, sub, selected, onPress, label }: { title: string; sub?: st
       style={[styles.row, selected && styles.rowSelected]}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      {...labelFromContent(label)}
       accessibilityState={{ selected }}
     >
       <View style={styles.rowText}>
