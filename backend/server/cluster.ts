@@ -18,6 +18,27 @@ export function workerCount(env: NodeJS.ProcessEnv = process.env): number {
 }
 
 /**
+ * When to start a worker again after one ended: at once after a worker that ran a while, then
+ * ever later while workers keep dying soon after their start (a database that is down, a bad
+ * setting), so that a crash loop does not burn the machine. Times in ms.
+ */
+export class RestartBackoff {
+  private failures = 0;
+  constructor(
+    private readonly opts: { firstMs?: number; maxMs?: number; healthyMs?: number } = {},
+  ) {}
+
+  /** The delay before the next start, given how long the worker that ended had run. */
+  next(ranMs: number): number {
+    const { firstMs = 250, maxMs = 30_000, healthyMs = 30_000 } = this.opts;
+    if (ranMs >= healthyMs) this.failures = 0;
+    const delay = this.failures === 0 ? 0 : Math.min(maxMs, firstMs * 2 ** (this.failures - 1));
+    this.failures++;
+    return delay;
+  }
+}
+
+/**
  * In the primary process: migrates once (so that the workers do not race each other through
  * the migrations), settles the keys so that every worker signs and checks with the same secret,
  * and starts the workers, starting a new one for any that dies. The first worker alone seeds.
@@ -38,12 +59,22 @@ export async function startPrimary(count: number, opts: { seed: boolean; log?: (
     QHF_WORKER: '1',
   };
   let stopping = false;
-  const fork = (seed: boolean) => cluster.fork({ ...env, QHF_SEED: seed ? '1' : '0' });
+  const startedAt = new Map<number, number>();
+  const fork = (seed: boolean) => {
+    const w = cluster.fork({ ...env, QHF_SEED: seed ? '1' : '0' });
+    startedAt.set(w.id, Date.now());
+  };
   for (let i = 0; i < count; i++) fork(opts.seed && i === 0);
+  const backoff = new RestartBackoff();
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) return;
-    log(`gateway process ${worker.process.pid} ended (${signal ?? code}); starting another`);
-    fork(false);
+    const ran = Date.now() - (startedAt.get(worker.id) ?? 0);
+    startedAt.delete(worker.id);
+    const delay = backoff.next(ran);
+    log(`gateway process ${worker.process.pid} ended (${signal ?? code}); starting another${delay ? ` in ${delay} ms` : ''}`);
+    setTimeout(() => {
+      if (!stopping) fork(false);
+    }, delay);
   });
   const stop = () => {
     stopping = true;

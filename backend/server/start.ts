@@ -3,9 +3,10 @@ import { join } from 'node:path';
 import type { Server } from 'node:http';
 import { openDatabase, type Database } from './db';
 import { migrate } from './db/migrate';
+import { watchDatabase } from './db/availability';
 import { createApp } from './http/app';
 import { listen } from './http/node';
-import { warmFunctions } from './functions';
+import { closeOffload, createFunctionRuntime, warmFunctions } from './functions';
 import { dataDirOf, loadSettings, type Settings } from './settings';
 import { createLogSmsProvider } from './auth/sms';
 import type { ServerContext, SmsProvider } from './context';
@@ -33,6 +34,8 @@ export interface StartOptions {
   /** Drain the push outbox in the background (tests that drain by hand turn it off). */
   pushDrain?: boolean;
   quiet?: boolean;
+  /** Start the functions that prepare at start (default); tests leave each to its first request. */
+  warm?: boolean;
 }
 
 export async function startBackend(opts: StartOptions = {}): Promise<RunningBackend> {
@@ -55,8 +58,11 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
     await db.query('update private.throttle_limits set max_hits = $2 where bucket = $1', [bucket, limit]);
   }
   const log = opts.quiet ? () => undefined : console.log;
+  const dbWatch = watchDatabase(db);
+  db.onLoss(() => dbWatch.lost());
   const ctx: ServerContext = {
     db,
+    dbWatch,
     settings,
     sms: opts.sms ?? createLogSmsProvider(settings.smsTestInbox, log),
     push: opts.push ?? pushProviderFromEnv(env, settings.smsTestInbox, log),
@@ -67,6 +73,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
   const { server, port } = await listen(createApp(ctx), settings.port, undefined, undefined, settings.trustProxy);
   const url = `http://127.0.0.1:${port}`;
   if (settings.port === 0) settings.publicUrl = url;
+  ctx.functions = createFunctionRuntime(ctx, settings.functionsRuntime);
 
   // Seeding runs once the gateway listens, so that it can store pictures through storage like any client.
   const wantSeed = opts.seed === true || (opts.seed === 'auto' && !settings.databaseUrl && fresh);
@@ -75,7 +82,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
     await seedDemo(ctx, { log, url });
   }
   // after the seed, so that what functions read at start holds the demo data
-  const warmed = warmFunctions(ctx);
+  const warmed = opts.warm === false ? Promise.resolve() : warmFunctions(ctx);
   if (settings.dataDir) {
     writeFileSync(
       join(settings.dataDir, 'backend.json'),
@@ -95,11 +102,15 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
     server,
     async stop() {
       await pushOutbox?.stop();
-      // a read still running at start must not meet a closed database
+      dbWatch.stop();
+      // function workers first: a preparation still running at start ends with its worker
+      await ctx.functions?.stop();
+      // a read still running at start (in process) must not meet a closed database
       await warmed;
       server.closeAllConnections?.();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await db.close();
+      await closeOffload();
     },
   };
 }

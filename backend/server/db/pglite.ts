@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { Database, Queryable, QueryResult, Statement } from './types';
+import { DatabaseUnavailable } from './availability';
 
 type Op = 'query' | 'exec' | 'close' | 'pipeline';
 
@@ -34,8 +35,11 @@ export async function openPglite(dataDir: string | null): Promise<Database> {
     if (m.error) p.reject(revive(m.error));
     else p.resolve(m.result);
   });
-  const fail = (err: Error) => {
+  const listeners: (() => void)[] = [];
+  const fail = (cause: Error) => {
+    const err = new DatabaseUnavailable(cause);
     dead = err;
+    listeners.forEach((l) => l());
     for (const p of pending.values()) p.reject(err);
     pending.clear();
   };
@@ -81,6 +85,11 @@ export async function openPglite(dataDir: string | null): Promise<Database> {
       }),
     // one message to the database thread for the whole transaction
     pipeline: (statements) => turn(() => call<QueryResult[]>('pipeline', undefined, undefined, statements)),
+    // the thread is the server: it answers unless it has ended
+    ping: async () => {
+      if (dead) throw dead;
+    },
+    onLoss: (l) => void listeners.push(l),
     close: () =>
       turn(async () => {
         if (!dead) await call('close');

@@ -1,5 +1,7 @@
 import postgres from 'postgres';
 import type { Database, Queryable, QueryResult, Statement } from './types';
+import { unavailableOr } from './availability';
+import { pingServer } from './postgres';
 
 type Sql = postgres.Sql | postgres.ReservedSql | postgres.TransactionSql;
 
@@ -32,12 +34,35 @@ function wrap(sql: Sql): Queryable {
 }
 
 /**
+ * The driver (3.4.x) writes a transaction's rollback to a connection that has just closed, and the
+ * write, deferred to the next turn, throws outside any promise ("reading 'write'" of a null socket).
+ * The transaction itself has already failed with CONNECTION_CLOSED, so that one throw is dropped
+ * here; every other uncaught error still ends the process as it would without this listener.
+ */
+let guarded = false;
+const STUCK_MS = Number(process.env.DB_STUCK_MS || 15_000);
+function guardClosedSocketWrite(): void {
+  if (guarded) return;
+  guarded = true;
+  process.on('uncaughtException', (err) => {
+    const stack = err instanceof Error ? (err.stack ?? '') : '';
+    if (err instanceof TypeError && /reading 'write'/.test(err.message) && /postgres[\\/](cjs|src)[\\/].*connection\.js/.test(stack) && /nextWrite/.test(stack)) {
+      console.warn('[db] dropped a write to a closed connection');
+      return;
+    }
+    console.error(err);
+    process.exit(1);
+  });
+}
+
+/**
  * PostgreSQL through the pipelining driver: the statements of a request (claims and query) are
  * written to the connection at once inside their transaction, so a request costs three round
  * trips (begin, statements, commit) where pg needs one per statement. Statements are prepared
  * once per connection and text.
  */
 export async function openPostgresPipelined(url: string, max = 20): Promise<Database> {
+  guardClosedSocketWrite();
   const sql = postgres(url, {
     max,
     prepare: true,
@@ -47,20 +72,43 @@ export async function openPostgresPipelined(url: string, max = 20): Promise<Data
     onnotice: () => undefined,
   });
   const base = wrap(sql);
+  const listeners: (() => void)[] = [];
+  // The driver drops a broken connection itself and opens another for the next statement; here
+  // its failure only becomes the caller's 503.
+  const guard = async <T>(work: () => Promise<T>): Promise<T> => {
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      // A statement caught in the driver's closed-connection fault would wait for ever; no
+      // statement of a request outlives its statement timeout by this much.
+      const stuck = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(Object.assign(new Error('connection terminated: no answer'), { code: 'CONNECTION_CLOSED' })), STUCK_MS);
+      });
+      return await Promise.race([work(), stuck]);
+    } catch (err) {
+      throw unavailableOr(err, () => listeners.forEach((l) => l()));
+    } finally {
+      clearTimeout(timer);
+    }
+  };
   return {
     kind: 'postgres',
-    query: base.query,
-    exec: base.exec,
-    transaction: <T>(fn: (tx: Queryable) => Promise<T>) => sql.begin((tx) => fn(wrap(tx))) as Promise<T>,
+    query: (text, params) => guard(() => base.query(text, params)),
+    exec: (text) => guard(() => base.exec(text)),
+    transaction: <T>(fn: (tx: Queryable) => Promise<T>) => guard(() => sql.begin((tx) => fn(wrap(tx))) as Promise<T>),
     // The statements go out together inside the transaction and their answers are read back as
     // they come: begin, then every statement in one write, then commit. (A reserved connection
     // could carry begin and commit in the same write too, but this driver's reserve can wait
     // forever on a pool whose connections are not open yet.)
     pipeline: (statements: Statement[]) =>
-      sql.begin((tx) => {
-        const c = wrap(tx);
-        return statements.map((s) => c.query(s.sql, s.params ?? []));
-      }) as unknown as Promise<QueryResult[]>,
+      guard(
+        () =>
+          sql.begin((tx) => {
+            const c = wrap(tx);
+            return statements.map((s) => c.query(s.sql, s.params ?? []));
+          }) as unknown as Promise<QueryResult[]>,
+      ),
+    ping: () => pingServer(url),
+    onLoss: (l) => void listeners.push(l),
     close: () => sql.end({ timeout: 5 }),
   };
 }

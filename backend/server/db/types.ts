@@ -16,6 +16,10 @@ export interface Statement {
   params?: unknown[];
 }
 
+/**
+ * A lost connection surfaces as DatabaseUnavailable (code PT503, a message for people) from every
+ * method; the connection is dropped and the next statement opens another.
+ */
 export interface Database extends Queryable {
   readonly kind: 'pglite' | 'postgres';
   /** Runs fn in one transaction; rolls back when fn throws. */
@@ -25,5 +29,9 @@ export interface Database extends Queryable {
    * round trip to the server); the first failure rolls them all back and is thrown.
    */
   pipeline(statements: Statement[]): Promise<QueryResult[]>;
+  /** One `select 1` on a connection of its own, not queued behind the pool's work; throws when the server is away. */
+  ping(): Promise<void>;
+  /** Called whenever a statement fails because its connection broke or none could be opened. */
+  onLoss(listener: () => void): void;
   close(): Promise<void>;
 }

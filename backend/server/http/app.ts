@@ -4,6 +4,7 @@ import { handleRest } from '../rest';
 import { handleAuth } from '../auth';
 import { handleStorage } from '../storage';
 import { handleFunctions } from '../functions';
+import { isConnectionLoss, UNAVAILABLE_MESSAGE } from '../db/availability';
 
 export type Handler = (req: Request) => Promise<Response>;
 
@@ -56,7 +57,9 @@ export function createApp(ctx: ServerContext): Handler {
     try {
       if (url.pathname === '/dev/sms/latest') res = devSms(req, url, ctx);
       else if (url.pathname === '/dev/push/latest') res = devPush(req, url, ctx);
-      else if (url.pathname === '/health') res = json(200, { ok: true });
+      else if (url.pathname === '/health') {
+        res = ctx.dbWatch?.up === false ? json(503, { ok: false, database: 'unavailable', message: UNAVAILABLE_MESSAGE }) : json(200, { ok: true });
+      }
       else {
         for (const [prefix, handle] of mounts) {
           if (url.pathname === prefix || url.pathname.startsWith(prefix + '/')) {
@@ -67,8 +70,12 @@ export function createApp(ctx: ServerContext): Handler {
       }
       res ??= json(404, { message: 'not found' });
     } catch (err) {
-      console.error('[gateway]', req.method, url.pathname, err);
-      res = json(500, { message: 'internal error' });
+      if (isConnectionLoss(err)) {
+        res = json(503, { message: UNAVAILABLE_MESSAGE, error: 'database_unavailable' });
+      } else {
+        console.error('[gateway]', req.method, url.pathname, err);
+        res = json(500, { message: 'internal error' });
+      }
     }
     return withCors(req, res);
   };

@@ -13,6 +13,13 @@ export interface FunctionContext {
   asCaller: SupabaseClient;
   /** SUPABASE_URL, SUPABASE_ANON_KEY, SUPABASE_SERVICE_ROLE_KEY, ACCOUNT_EMAIL_DOMAIN, and the rest of the environment. */
   env: Record<string, string | undefined>;
+  /**
+   * Runs `name` exported by the module at `modulePath` (relative to the functions folder) off the
+   * thread that answers requests, where the host has such threads (the local gateway running
+   * functions in its own process). Absent elsewhere: the function then calls it in place, bounded by
+   * its own input limits.
+   */
+  offload?: <T>(modulePath: string, name: string, args: unknown[]) => Promise<T>;
 }
 
 export type FunctionHandler = (req: Request, ctx: FunctionContext) => Promise<Response>;

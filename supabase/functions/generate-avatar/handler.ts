@@ -1,8 +1,9 @@
+import { Buffer } from 'node:buffer';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { FunctionContext, FunctionHandler } from '../_shared/types.ts';
 import { jsonResponse, readJson } from '../_shared/http.ts';
 import { imageProviderFromEnv, workPhotoPrompt } from './hosted.ts';
-import { likenessToSource, makeFigureAvatars, makeWorkPhotos, readPicture, UnreadablePicture, WORK_PHOTO_SIZE, type MadePhoto } from './pictures.ts';
+import { checkSource, isUnreadable, makeFigureAvatars, workPhotosFromBytes, WORK_PHOTO_SIZE, type MadePhoto } from './pictures.ts';
 
 export const AVATAR_BUCKET = 'app-q7m2x9kf4tzr_avatars';
 export const MAX_SOURCE_BYTES = 10 * 1024 * 1024;
@@ -12,6 +13,27 @@ const DAY_OFFSET_MS = 8 * 3600_000;
 const DAY_MS = 24 * 3600_000;
 
 const PHOTO_COLUMNS = 'id, photo_url, similarity, generated_at, is_active';
+/** The history the editor lists (its newest 30 rows); older generations are removed with their pictures. */
+export const KEPT_PHOTOS = 30;
+export const DAILY_LIMIT_MESSAGE = '今天生成工作照的次数已用完，请明天再试';
+
+type Work = FunctionContext['offload'];
+
+/** The picture work of a request: off the answering thread where the host offers one, else here. */
+function pictures(offload: Work) {
+  return {
+    fromBytes: (source: Uint8Array, made: Uint8Array[] | null) =>
+      offload ? offload<MadePhoto[]>('generate-avatar/pictures.ts', 'workPhotosFromBytes', [source, made]) : workPhotosFromBytes(source, made),
+    figures: (seed: string) => (offload ? offload<Uint8Array[]>('generate-avatar/pictures.ts', 'makeFigureAvatars', [seed]) : makeFigureAvatars(seed)),
+  };
+}
+
+/** Counts one generation of the user's day; false once the day's limit (a setting in the database) is used up. */
+async function withinDailyLimit(db: SupabaseClient, userId: string): Promise<boolean> {
+  const { data, error } = await db.rpc('consume_function_quota', { p_bucket: 'generate_avatar', p_user: userId });
+  if (error) fail(error.message);
+  return data === true;
+}
 
 export function startOfChinaDay(now: Date = new Date()): Date {
   return new Date(Math.floor((now.getTime() + DAY_OFFSET_MS) / DAY_MS) * DAY_MS - DAY_OFFSET_MS);
@@ -33,20 +55,62 @@ async function todaysPhotos(db: SupabaseClient, userId: string) {
   return data ?? [];
 }
 
-/** Pictures by the hosted provider when one is set up, else (or when it fails) by the local pipeline. */
-async function generate(source: Awaited<ReturnType<typeof readPicture>>, bytes: Uint8Array, nickname: string, gender: string, env: FunctionContext['env']): Promise<MadePhoto[]> {
-  const provider = imageProviderFromEnv(env);
+/**
+ * Pictures by the hosted provider when one is set up, else (or when it fails) by the local pipeline.
+ * Throws UnreadablePicture (by name) for a source that cannot be used.
+ */
+async function generate(bytes: Uint8Array, nickname: string, gender: string, ctx: FunctionContext): Promise<MadePhoto[]> {
+  checkSource(bytes);
+  const work = pictures(ctx.offload);
+  const provider = imageProviderFromEnv(ctx.env);
   if (provider) {
     try {
       const made = await provider.edit({ image: bytes, prompt: workPhotoPrompt(nickname, gender), n: PHOTOS_PER_GENERATION, size: `${WORK_PHOTO_SIZE}x${WORK_PHOTO_SIZE}` });
-      const out: MadePhoto[] = [];
-      for (const picture of made.slice(0, PHOTOS_PER_GENERATION)) out.push(await likenessToSource(source, picture));
-      return out;
+      return await work.fromBytes(bytes, made.slice(0, PHOTOS_PER_GENERATION).map((b) => new Uint8Array(b)));
     } catch (e) {
+      if (isUnreadable(e) && e.status !== 200) throw e;
       console.warn(`[generate-avatar] using the local pictures: ${e instanceof Error ? e.message : 'provider failure'}`);
     }
   }
-  return makeWorkPhotos(source);
+  return work.fromBytes(bytes, null);
+}
+
+/** The object path in the avatars bucket of a photo URL of this backend, or null. */
+function avatarPath(db: SupabaseClient, url: string): string | null {
+  const prefix = db.storage.from(AVATAR_BUCKET).getPublicUrl('').data.publicUrl;
+  return url.startsWith(prefix) ? decodeURIComponent(url.slice(prefix.length).split('?')[0]) : null;
+}
+
+/**
+ * Removes the user's photos past the listed history, with their pictures, keeping the active one and
+ * the one the profile shows. A failure is only logged: the new photos are stored already.
+ */
+async function dropOldPhotos(db: SupabaseClient, userId: string): Promise<void> {
+  try {
+    const { data, error } = await db
+      .from('ai_work_photos')
+      .select('id, photo_url, is_active')
+      .eq('user_id', userId)
+      .order('generated_at', { ascending: false })
+      .order('id', { ascending: false })
+      .range(KEPT_PHOTOS, KEPT_PHOTOS + 499);
+    if (error) fail(error.message);
+    const old = (data ?? []) as { id: string; photo_url: string; is_active: boolean }[];
+    if (old.length === 0) return;
+    const { data: profile } = await db.from('profiles').select('avatar_url').eq('id', userId).maybeSingle();
+    const shown = (profile as { avatar_url?: string | null } | null)?.avatar_url ?? null;
+    const gone = old.filter((p) => !p.is_active && p.photo_url !== shown);
+    if (gone.length === 0) return;
+    const del = await db.from('ai_work_photos').delete().in('id', gone.map((p) => p.id));
+    if (del.error) fail(del.error.message);
+    const paths = gone.map((p) => avatarPath(db, p.photo_url)).filter((x): x is string => !!x && x.startsWith('avatars/'));
+    if (paths.length) {
+      const rm = await db.storage.from(AVATAR_BUCKET).remove(paths);
+      if (rm.error) fail(rm.error.message);
+    }
+  } catch (e) {
+    console.warn(`[generate-avatar] earlier photos not cleaned up: ${e instanceof Error ? e.message : e}`);
+  }
 }
 
 const randomPart = () => Math.random().toString(36).slice(2, 12);
@@ -93,15 +157,22 @@ async function multipartForm(req: Request, ctx: FunctionContext, userId: string)
   }
 
   const bytes = new Uint8Array(await image.arrayBuffer());
-  let source;
   try {
-    source = await readPicture(bytes);
+    checkSource(bytes);
   } catch (e) {
-    if (e instanceof UnreadablePicture) return jsonResponse({ error: '无法识别这张照片，请换一张清晰的正面照片' });
+    if (isUnreadable(e)) return jsonResponse({ error: e.message }, e.status);
     throw e;
   }
-  const made = await generate(source, bytes, text(form.get('nickname')), text(form.get('gender')), ctx.env);
+  if (!(await withinDailyLimit(ctx.admin, userId))) return jsonResponse({ error: DAILY_LIMIT_MESSAGE }, 429);
+  let made: MadePhoto[];
+  try {
+    made = await generate(bytes, text(form.get('nickname')), text(form.get('gender')), ctx);
+  } catch (e) {
+    if (isUnreadable(e)) return jsonResponse({ error: e.message }, e.status);
+    throw e;
+  }
   const photos = await storePhotos(ctx.admin, userId, made);
+  await dropOldPhotos(ctx.admin, userId);
   return jsonResponse({ cached: false, photos });
 }
 
@@ -121,7 +192,7 @@ async function ownAvatarBytes(ctx: FunctionContext, userId: string): Promise<Uin
   return new Uint8Array(await blob.arrayBuffer());
 }
 
-const dataUri = (png: Buffer) => `data:image/png;base64,${png.toString('base64')}`;
+const dataUri = (png: Uint8Array) => `data:image/png;base64,${Buffer.from(png.buffer, png.byteOffset, png.byteLength).toString('base64')}`;
 
 /** The avatar settings' form: work photos from the stored avatar, or figure avatars from the details. */
 async function jsonForm(req: Request, ctx: FunctionContext, userId: string): Promise<Response> {
@@ -132,17 +203,18 @@ async function jsonForm(req: Request, ctx: FunctionContext, userId: string): Pro
   const gender = pick(body.gender);
   const bio = pick(body.bio);
 
+  if (!(await withinDailyLimit(ctx.admin, userId))) return jsonResponse({ error: DAILY_LIMIT_MESSAGE }, 429);
   const bytes = await ownAvatarBytes(ctx, userId);
   if (bytes) {
     try {
-      const source = await readPicture(bytes);
-      const made = await generate(source, bytes, nickname, gender, ctx.env);
+      const made = await generate(bytes, nickname, gender, ctx);
       return jsonResponse({ urls: made.map((m) => dataUri(m.png)) });
     } catch (e) {
-      if (!(e instanceof UnreadablePicture)) throw e;
+      // a stored avatar that cannot be used gives figure avatars instead
+      if (!isUnreadable(e)) throw e;
     }
   }
-  const figures = await makeFigureAvatars(`${nickname}|${gender}|${bio}`);
+  const figures = await pictures(ctx.offload).figures(`${nickname}|${gender}|${bio}`);
   return jsonResponse({ urls: figures.map(dataUri) });
 }
 

@@ -1,5 +1,7 @@
+import { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
 import { distance, Jimp, JimpMime, type JimpInstance } from 'jimp';
+import { checkPicture } from '../_shared/picture-size.ts';
 
 type Picture = JimpInstance;
 
@@ -25,13 +27,30 @@ const LOOKS: readonly Look[] = [
   { name: 'warm', background: 0xfff1e6ff, brightness: 1.06, contrast: 0.04, warm: 0.08 },
 ];
 
-export class UnreadablePicture extends Error {}
+/**
+ * A picture that cannot be used, with the status and text to answer. Told apart by its name, which
+ * survives the copy between threads when the work runs off the gateway's thread.
+ */
+export class UnreadablePicture extends Error {
+  constructor(
+    message: string,
+    readonly status: number = 200,
+  ) {
+    super(message);
+    this.name = 'UnreadablePicture';
+  }
+}
+export const UNREADABLE = '无法识别这张照片，请换一张清晰的正面照片';
+export const isUnreadable = (e: unknown): e is { message: string; status: number } => e instanceof Error && e.name === 'UnreadablePicture';
 
+/** Decodes a picture only after its header shows a known format of a size that fits the limits. */
 export async function readPicture(bytes: Uint8Array): Promise<Picture> {
+  const check = checkPicture(bytes);
+  if (!check.ok) throw check.status === 'unreadable' ? new UnreadablePicture(UNREADABLE) : new UnreadablePicture(check.error, check.status);
   try {
-    return (await Jimp.read(Buffer.from(bytes))) as unknown as Picture;
+    return (await Jimp.read(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength))) as unknown as Picture;
   } catch {
-    throw new UnreadablePicture('the picture cannot be decoded');
+    throw new UnreadablePicture(UNREADABLE);
   }
 }
 
@@ -44,13 +63,16 @@ function tintWarm(image: Picture, amount: number): void {
   }
 }
 
-/** The square portrait crop every look starts from: the centre, a little towards the top where faces sit. */
+/**
+ * The square portrait crop every look starts from: the centre, a little towards the top where faces
+ * sit. The decoded picture itself is cropped (no copy of a large picture is made); it is not used after.
+ */
 function portraitCrop(source: Picture): Picture {
   const side = Math.min(source.bitmap.width, source.bitmap.height);
   const x = Math.floor((source.bitmap.width - side) / 2);
   const spareY = source.bitmap.height - side;
   const y = Math.floor(spareY * 0.3);
-  return source.clone().crop({ x, y, w: side, h: side }).resize({ w: INNER, h: INNER }) as Picture;
+  return source.crop({ x, y, w: side, h: side }).resize({ w: INNER, h: INNER }) as Picture;
 }
 
 /** Likeness of two pictures by their perceptual hashes, 0..100. */
@@ -59,13 +81,17 @@ export function likeness(a: Picture, b: Picture): number {
 }
 
 export interface MadePhoto {
-  png: Buffer;
+  png: Uint8Array;
   similarity: number;
 }
 
 /** Three framed, retouched square work photos of the source picture, with their likeness to it. */
 export async function makeWorkPhotos(source: Picture): Promise<MadePhoto[]> {
   const crop = portraitCrop(source);
+  return workPhotosOfCrop(crop);
+}
+
+async function workPhotosOfCrop(crop: Picture): Promise<MadePhoto[]> {
   const out: MadePhoto[] = [];
   for (const look of LOOKS) {
     const portrait = crop.clone().brightness(look.brightness).contrast(look.contrast) as Picture;
@@ -77,12 +103,32 @@ export async function makeWorkPhotos(source: Picture): Promise<MadePhoto[]> {
   return out;
 }
 
-/** Likeness of a picture made elsewhere (the hosted provider) to the source, after the same crop. */
-export async function likenessToSource(source: Picture, made: Buffer): Promise<{ png: Buffer; similarity: number }> {
+/** Likeness of a picture made elsewhere (the hosted provider) to the source's crop. */
+async function likenessToCrop(crop: Picture, made: Uint8Array): Promise<MadePhoto> {
   const picture = await readPicture(made);
-  const square = picture.clone().cover({ w: WORK_PHOTO_SIZE, h: WORK_PHOTO_SIZE }) as Picture;
+  const square = picture.cover({ w: WORK_PHOTO_SIZE, h: WORK_PHOTO_SIZE }) as Picture;
   const inner = square.clone().resize({ w: INNER, h: INNER }) as Picture;
-  return { png: await square.getBuffer(JimpMime.png), similarity: likeness(portraitCrop(source), inner) };
+  return { png: await square.getBuffer(JimpMime.png), similarity: likeness(crop, inner) };
+}
+
+/**
+ * The whole work on one upload, from bytes to bytes, so that it can run off the thread that
+ * answers requests: the header check, one decode, the crop, then the three local looks, or the
+ * likeness of each picture a hosted provider made. Throws UnreadablePicture for a picture that
+ * cannot be used.
+ */
+export async function workPhotosFromBytes(source: Uint8Array, made: Uint8Array[] | null = null): Promise<MadePhoto[]> {
+  const crop = portraitCrop(await readPicture(source));
+  if (!made) return workPhotosOfCrop(crop);
+  const out: MadePhoto[] = [];
+  for (const picture of made) out.push(await likenessToCrop(crop, picture));
+  return out;
+}
+
+/** Whether the source can be used at all, before a hosted provider is paid to work on it. */
+export function checkSource(source: Uint8Array): void {
+  const check = checkPicture(source);
+  if (!check.ok) throw check.status === 'unreadable' ? new UnreadablePicture(UNREADABLE) : new UnreadablePicture(check.error, check.status);
 }
 
 const PALETTES: readonly [number, number][] = [
@@ -96,8 +142,8 @@ const PALETTES: readonly [number, number][] = [
  * Portrait-style avatars without a photo: a head-and-shoulders figure on a two-tone ground whose
  * colours and proportions follow the person's details, so the same details give the same set.
  */
-export async function makeFigureAvatars(seedText: string, count = 4): Promise<Buffer[]> {
-  const out: Buffer[] = [];
+export async function makeFigureAvatars(seedText: string, count = 4): Promise<Uint8Array[]> {
+  const out: Uint8Array[] = [];
   for (let n = 0; n < count; n++) {
     const digest = createHash('sha256').update(`${seedText}#${n}`).digest();
     const [fg, bg] = PALETTES[(digest[0] + n) % PALETTES.length];
