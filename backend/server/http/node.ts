@@ -166,10 +166,12 @@ export function listen(
       await send(res, await handler(request), req.method === 'HEAD', streamsBody(req) ? req : undefined);
     } catch (err) {
       if (err instanceof BodyTooLarge) {
-        // The rest of the body is dropped for a moment and the connection then closed: closing at once
-        // with it unread would reset the connection before the client sees the answer.
-        closeUnread(req, res);
-        res.writeHead(413, { 'content-type': 'application/json', connection: 'close', 'access-control-allow-origin': req.headers.origin ?? '*' });
+        // An upload is cut off (its body may be a hundred megabytes); a too large JSON body, at most
+        // a few times the JSON limit in practice, is read and dropped, not kept, so that the client
+        // surely sees the answer.
+        if (streamsBody(req)) closeUnread(req, res);
+        else req.resume();
+        res.writeHead(413, { 'content-type': 'application/json', ...(streamsBody(req) ? { connection: 'close' } : {}), 'access-control-allow-origin': req.headers.origin ?? '*' });
         res.end(JSON.stringify({ message: `request body larger than ${limit} bytes`, error: '请求内容过大' }));
         return;
       }
