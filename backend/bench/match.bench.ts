@@ -1,6 +1,7 @@
 /**
- * ai-match over generated marketplaces of growing size on the embedded database: latency
- * (first call after start, p50/p95) and, on the set of needs in match-needs.ts, how well it
+ * ai-match over generated marketplaces of growing size on the embedded database, served by its
+ * Deno entry as on the hosted runtime: a new worker's first answer (time, the worker's CPU from
+ * its start, its peak memory), the settled latency (p50/p95) and, on the set of needs in match-needs.ts, how well it
  * answers: skill-level precision@5, top-1 accuracy and empty answers, per category. Prints
  * figures; nothing is asserted.
  *
@@ -74,10 +75,22 @@ async function run(size: number, opts: { quality: boolean; misses: boolean; held
       if (error) throw error;
       return { ms, results: (data?.results ?? []) as Result[], reason: String(data?.reason ?? ''), message: String(data?.message ?? ''), keywords: (data?.keywords ?? []) as string[] };
     };
-    // the words were read at start; the seed moved the data, which the first call has read again
-    // in the background: the rounds below measure the settled state
-    const first = await call(QUERIES[0]);
-    await new Promise((resolve) => setTimeout(resolve, 2_000));
+    // new workers, as the hosted runtime starts one for a request: the first since the words
+    // moved reads and compiles them and keeps the result in the database; a later one starts from it
+    const deno = b.ctx.functions?.deno ?? null;
+    const newWorker = async () => {
+      await b.restartFunctions('ai-match');
+      const { ms } = await call(QUERIES[0]);
+      return { ms, stats: deno?.stats('ai-match') ?? null };
+    };
+    const compiling = await newWorker();
+    for (let i = 0; i < 300; i++) {
+      const r = await b.db.query<{ n: number }>('select count(*)::int as n from public.ai_match_prepared p join public.ai_match_state s using (version)');
+      if (r.rows[0].n > 0) break;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    const first = await newWorker();
+    const started = first.stats;
     const times: number[] = [];
     let found = 0;
     for (let r = 0; r < ROUNDS; r++) {
@@ -88,15 +101,21 @@ async function run(size: number, opts: { quality: boolean; misses: boolean; held
       }
     }
     times.sort((a, b) => a - b);
+    const settled = deno?.stats('ai-match') ?? null;
+    const figures = (w: typeof first) =>
+      w.stats ? `first answer ${w.ms.toFixed(0)} ms, ${w.stats.cpuMs} ms CPU from its start, peak ${w.stats.peakMb.toFixed(0)} MB` : `first answer ${w.ms.toFixed(0)} ms`;
+    const worker =
+      `  new worker, words compiled: ${figures(compiling)}\n  new worker, words kept:     ${figures(first)}` +
+      (started && settled ? `\n  settled: ${((settled.cpuMs - started.cpuMs) / times.length).toFixed(1)} ms CPU per call, peak ${settled.peakMb.toFixed(0)} MB` : '');
     console.log(
       `${String(size).padStart(7)} providers  p50 ${percentile(times, 50).toFixed(1).padStart(7)} ms  p95 ${percentile(times, 95)
         .toFixed(1)
-        .padStart(7)} ms  max ${times[times.length - 1].toFixed(1).padStart(7)} ms  first ${first.ms.toFixed(0)} ms  ` +
-        `(${times.length} calls, ${(found / times.length).toFixed(1)} results each, seeded in ${(seedMs / 1000).toFixed(1)} s)`,
+        .padStart(7)} ms  max ${times[times.length - 1].toFixed(1).padStart(7)} ms  ` +
+        `(${times.length} calls, ${(found / times.length).toFixed(1)} results each, seeded in ${(seedMs / 1000).toFixed(1)} s)\n${worker}`,
     );
     if (!opts.quality) return;
-    // the seed's words, as the background re-read after the seed holds them
-    await reloadVocabulary(b.admin(), b.url);
+    // in process the words are the ones read before the seed until a re-read; a new Deno worker read them after it
+    if (!deno) await reloadVocabulary(b.admin(), b.url);
 
     const total: Tally = { needs: 0, top1: 0, precision: 0, empty: 0 };
     const byCategory = new Map<string, Tally>();
@@ -183,7 +202,9 @@ async function main() {
   const misses = args.includes('--misses');
   const held = args.includes('--held-misses');
   const list = sizes.length ? sizes : [1_000, 10_000];
-  console.log(`ai-match, ${QUERIES.length} needs × ${ROUNDS} rounds per size for latency, embedded database`);
+  console.log(
+    `ai-match, ${QUERIES.length} needs × ${ROUNDS} rounds per size for latency, embedded database, functions ${process.env.FUNCTIONS_RUNTIME === 'node' ? 'in process' : 'in Deno workers'}`,
+  );
   // quality is measured on the first size (the answers do not depend on the marketplace's size)
   for (const [i, size] of list.entries()) await run(size, { quality: i === 0, misses, held });
 }

@@ -3,6 +3,7 @@ import type { DatabaseWatch } from './db/availability';
 import type { Settings } from './settings';
 import { verifyJwt, type Claims, type Role } from './auth/jwt';
 import type { PushProvider } from './push/provider';
+import type { FunctionRuntime } from './functions';
 
 /** Delivers SMS codes. The local default logs them; a hosted deployment would send them. */
 export interface SmsProvider {
@@ -16,6 +17,8 @@ export interface ServerContext {
   settings: Settings;
   sms: SmsProvider;
   push: PushProvider;
+  /** Where /functions/v1 requests go; set once the gateway listens. */
+  functions?: FunctionRuntime;
   /** The database's state as the health check reports it (absent: taken as up). */
   dbWatch?: DatabaseWatch;
 }

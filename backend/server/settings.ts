@@ -25,6 +25,8 @@ export interface Settings {
   trustProxy: boolean;
   /** Longest run of one statement of a REST request, in milliseconds (0: no limit). */
   statementTimeoutMs: number;
+  /** Where server functions run: their Deno entries in Deno workers (default), or `node`: their handlers in this process (FUNCTIONS_RUNTIME). */
+  functionsRuntime: 'deno' | 'node';
   demoAccounts: { username: string; password: string }[];
   /**
    * SMS limits written into the database's throttle at start, when given: per client address and
@@ -111,6 +113,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     trustProxy: env.TRUST_PROXY === '1',
     dbDriver: env.DB_DRIVER === 'postgres' ? 'postgres' : 'pg',
     statementTimeoutMs: env.STATEMENT_TIMEOUT_MS ? Number(env.STATEMENT_TIMEOUT_MS) : DEFAULT_STATEMENT_TIMEOUT_MS,
+    functionsRuntime: env.FUNCTIONS_RUNTIME === 'node' ? 'node' : 'deno',
     demoAccounts: [
       { username: env.DEMO_USER_A || 'demo_a', password: env.DEMO_PASSWORD || 'qhf123456' },
       { username: env.DEMO_USER_B || 'demo_b', password: env.DEMO_PASSWORD || 'qhf123456' },

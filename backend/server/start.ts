@@ -6,7 +6,7 @@ import { migrate } from './db/migrate';
 import { watchDatabase } from './db/availability';
 import { createApp } from './http/app';
 import { listen } from './http/node';
-import { closeOffload, warmFunctions } from './functions';
+import { closeOffload, createFunctionRuntime, warmFunctions } from './functions';
 import { dataDirOf, loadSettings, type Settings } from './settings';
 import { createLogSmsProvider } from './auth/sms';
 import type { ServerContext, SmsProvider } from './context';
@@ -34,6 +34,8 @@ export interface StartOptions {
   /** Drain the push outbox in the background (tests that drain by hand turn it off). */
   pushDrain?: boolean;
   quiet?: boolean;
+  /** Start the functions that prepare at start (default); tests leave each to its first request. */
+  warm?: boolean;
 }
 
 export async function startBackend(opts: StartOptions = {}): Promise<RunningBackend> {
@@ -71,6 +73,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
   const { server, port } = await listen(createApp(ctx), settings.port, undefined, undefined, settings.trustProxy);
   const url = `http://127.0.0.1:${port}`;
   if (settings.port === 0) settings.publicUrl = url;
+  ctx.functions = createFunctionRuntime(ctx, settings.functionsRuntime);
 
   // Seeding runs once the gateway listens, so that it can store pictures through storage like any client.
   const wantSeed = opts.seed === true || (opts.seed === 'auto' && !settings.databaseUrl && fresh);
@@ -79,7 +82,7 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
     await seedDemo(ctx, { log, url });
   }
   // after the seed, so that what functions read at start holds the demo data
-  const warmed = warmFunctions(ctx);
+  const warmed = opts.warm === false ? Promise.resolve() : warmFunctions(ctx);
   if (settings.dataDir) {
     writeFileSync(
       join(settings.dataDir, 'backend.json'),
@@ -100,7 +103,9 @@ export async function startBackend(opts: StartOptions = {}): Promise<RunningBack
     async stop() {
       await pushOutbox?.stop();
       dbWatch.stop();
-      // a read still running at start must not meet a closed database
+      // function workers first: a preparation still running at start ends with its worker
+      await ctx.functions?.stop();
+      // a read still running at start (in process) must not meet a closed database
       await warmed;
       server.closeAllConnections?.();
       await new Promise<void>((resolve) => server.close(() => resolve()));

@@ -14,6 +14,8 @@ export interface TestBackend extends RunningBackend {
   signUp(username?: string, password?: string): Promise<{ client: SupabaseClient; userId: string; email: string }>;
   /** Latest SMS code sent to an 11-digit number. */
   smsCode(phone: string): Promise<string>;
+  /** Ends the function workers (of one function, or all): the next call meets a new worker, which reads the data as it is then. */
+  restartFunctions(name?: string): Promise<void>;
 }
 
 let counter = 0;
@@ -73,6 +75,8 @@ export async function startTestBackend(
     push: opts.push,
     pushDrain: opts.pushDrain,
     quiet: true,
+    // each function's worker starts at its first call, as on the hosted runtime
+    warm: false,
   });
   const backend: RunningBackend = server
     ? {
@@ -117,6 +121,9 @@ export async function startTestBackend(
       });
       if (!res.ok) throw new Error(`no code for ${phone}`);
       return ((await res.json()) as { code: string }).code;
+    },
+    async restartFunctions(name?: string) {
+      await backend.ctx.functions?.restart(name);
     },
   };
 }

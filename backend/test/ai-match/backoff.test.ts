@@ -2,7 +2,6 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { composeReason, relaxations } from '../../../supabase/functions/ai-match/respond.ts';
-import { reloadVocabulary } from '../../../supabase/functions/ai-match/candidates.ts';
 import type { MatchResult } from '../../../supabase/functions/ai-match/score.ts';
 import type { Need } from '../../../supabase/functions/ai-match/understand.ts';
 import { startTestBackend, type TestBackend } from '../harness';
@@ -64,7 +63,7 @@ describe('backoff in the function', () => {
     // open one minute a day, early in the morning: never tonight
     await provider('清晨保洁', '杭州', { name: '家庭保洁', price: [300, 400], schedule: { weekdays: [], time_slots: [{ start: '05:00', end: '05:01' }] } });
     await provider('电脑医生', '杭州', { name: '电脑维修', category: cat.rows[0].id });
-    await reloadVocabulary(b.admin(), b.url);
+    await b.restartFunctions('ai-match');
   });
   after(async () => {
     await b?.stop();

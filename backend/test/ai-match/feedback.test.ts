@@ -2,7 +2,6 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { startTestBackend, type TestBackend } from '../harness';
-import { reloadVocabulary } from '../../../supabase/functions/ai-match/candidates.ts';
 import { feedbackKeyword } from '../../../supabase/functions/ai-match/feedback.ts';
 
 let b: TestBackend;
@@ -23,7 +22,7 @@ before(async () => {
   seeker = await b.signUp();
   other = await b.signUp();
   for (const k of ['pricey', 'wrong', 'liked', 'withdrawn', 'plain']) ids[k] = await provider(`剪辑${k}`);
-  await reloadVocabulary(b.admin(), b.url);
+  await b.restartFunctions('ai-match');
 });
 after(async () => {
   await b?.stop();

@@ -3,7 +3,6 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { startTestBackend, type TestBackend } from '../harness';
 import { textGrams } from '../../../supabase/functions/ai-match/grams.ts';
-import { reloadVocabulary } from '../../../supabase/functions/ai-match/candidates.ts';
 
 let b: TestBackend;
 let seeker: Awaited<ReturnType<TestBackend['signUp']>>;
@@ -70,8 +69,9 @@ before(async () => {
   ids.pc = await provider({ nickname: '电脑医生', city: '杭州', skills: [{ name: '电脑维修' }] });
   const law = await b.db.query<{ id: string }>(`insert into public.skill_categories (name, sort_order) values ('法律咨询', 2) returning id`);
   ids.law = await provider({ nickname: '家事律师', city: '杭州', skills: [{ name: '婚姻家事', category: law.rows[0].id }] });
-  // the words are re-read in the background after data moves; the cases below need them now
-  await reloadVocabulary(b.admin(), b.url);
+  // a running worker reads the words again only in the background after data moves; a new one
+  // reads them at its first call, which the cases below need
+  await b.restartFunctions('ai-match');
 });
 
 after(async () => {

@@ -2,7 +2,6 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { startTestBackend, type TestBackend } from '../harness';
-import { reloadVocabulary } from '../../../supabase/functions/ai-match/candidates.ts';
 
 /**
  * A provider whose skill the need names in its own words comes first, ahead of a neighbouring
@@ -46,7 +45,7 @@ before(async () => {
   await provider('琵琶教学', null, []);
   await provider('小提琴教学', null, []);
   await provider('手机贴膜', null, []);
-  await reloadVocabulary(b.admin(), b.url);
+  await b.restartFunctions('ai-match');
 });
 
 after(async () => {

@@ -93,6 +93,8 @@ describe('time-of-day forms', () => {
     ['中午12点到2点', eleven, [0, 12 * 60, 14 * 60]],
     // from now on when the range has begun
     ['晚上九点以后', { weekday: 0, minute: 22 * 60 + 30 }, [0, 22 * 60 + 30, 23 * 60 + 59]],
+    ['明天上午能来吗', eleven, [1, 7 * 60, 12 * 60]],
+    ['下午有空的', eleven, [0, 12 * 60, 18 * 60]],
     ['便宜一点', eleven, null],
     ['三点水', eleven, null],
   ];
@@ -125,6 +127,8 @@ describe('budgets bounded without a currency', () => {
     ['两千左右', [1600, 2400]],
     ['每月三百以内', [null, 300]],
     ['一百五以内', [null, 150]],
+    ['两百到三百之间', [200, 300]],
+    ['两到三人之间', null],
     ['三十页日文', null],
     ['两百人左右的年会', null],
   ];
@@ -145,6 +149,9 @@ describe('pinyin, English words and emoji', () => {
     { text: '找个 freelancer 做 landing page', has: ['落地页'], hasNot: ['freelancer'], labels: ['网站开发'] },
     { text: 'need a tutor for my kid, math', has: ['家教', '数学'], labels: ['中小学家教辅导'] },
     { text: 'looking for a photographer to shoot product photos', has: ['摄影师'], labels: ['商业摄影'] },
+    // a phrase of several words before its words alone: the piano's tutor is no school tutor
+    { text: 'piano tutor for my kid', has: ['钢琴陪练'], hasNot: ['家教'], labels: ['钢琴陪练'] },
+    { text: 'need a math tutor', has: ['数学', '家教'], labels: ['中小学家教辅导'] },
     { text: '🐶没人遛', has: ['狗'], labels: ['宠物上门喂养'] },
     { text: '❄️空调不制冷', has: ['空调'], hasNot: ['❄'], labels: ['家电维修'] },
     // words the lexicon holds in latin letters stay as they are
@@ -173,6 +180,8 @@ describe('the evidence floor', () => {
     // the same word beside a strong one is no obstacle
     { query: '房子退租前要打扫卫生', labels: ['家庭保洁'] },
     { query: '电脑蓝屏了', labels: ['电脑维修'] },
+    // a weak side wish beside a solid concept stays
+    { query: '会spss的同学帮忙跑一下数据', labels: ['商业数据分析', '问卷调研与统计'] },
     // a skill named that nobody offers is told apart from what stands in for it
     { query: '需要一个婚礼司仪', labels: ['主持人', '活动策划执行'], unserved: ['主持人'] },
   ];
@@ -253,4 +262,26 @@ describe('conditions honoured first', () => {
     assert.equal(partial?.met, 1);
     assert.match(composeReason(need, 3, [], partial), /完全符合条件的技商有1位，排在前面；其后的已放宽预算（200元以内）要求/);
   });
+});
+
+describe('a long text is read for its need', () => {
+  const cases: [string, string][] = [
+    [
+      '最近真的太忙了，公司天天加班，周末还要陪孩子上兴趣班，老人身体也不好经常跑医院，家里乱得不像样，想找个阿姨每周来打扫两次，其他的也顾不上了，唉，日子过得真累',
+      '家庭保洁',
+    ],
+    [
+      '跟你说个事，我上个月刚从老家搬过来，人生地不熟的，房子是租的，房东人还行，就是这个房子有点老，昨天晚上洗澡洗到一半热水器突然就不出热水了，我也不懂这些，有没有师傅能来看看，谢谢啦',
+      '家电维修',
+    ],
+  ];
+  for (const [query, label] of cases) {
+    test(label, () => {
+      const need = understandNeed(query, vocab, morning);
+      assert.deepEqual(need.concepts.map((c) => c.label), [label]);
+      assert.equal(need.parts, undefined);
+      // the weekend of the story and yesterday evening are no time wishes
+      assert.equal(need.time, null);
+    });
+  }
 });

@@ -34,16 +34,23 @@ export function jsonHoldsNul(text: string): boolean {
   return false;
 }
 
+/** Largest JSON body of a REST, auth or function request (uploads go to storage, which has its own limits). */
+export const MAX_JSON_BODY_BYTES = 1024 * 1024;
+
 /**
- * JSON bodies that no function could use, answered before the function sees them: nested without
- * bound, or holding a NUL character, which no text column can store. Every way a function is
- * served (the local gateway, the hosted runtime's entry) asks this first.
+ * JSON bodies that no function could use, answered before the function sees them: too large,
+ * nested without bound, or holding a NUL character, which no text column can store. Every way a
+ * function is served (the local gateway, the hosted runtime's entry) asks this first. Otherwise
+ * the request goes on, its text read once (a clone would tie the function's request to the
+ * original's abort signal).
  */
-export async function refuseJsonBody(req: Request): Promise<Response | null> {
+export async function screenJsonBody(req: Request): Promise<Response | Request> {
   const type = (req.headers.get('content-type') ?? '').toLowerCase();
-  if (req.method === 'GET' || req.method === 'HEAD' || (type !== '' && !type.includes('json') && !type.startsWith('text/'))) return null;
-  const text = await req.clone().text();
+  if (req.method === 'GET' || req.method === 'HEAD' || (type !== '' && !type.includes('json') && !type.startsWith('text/'))) return req;
+  if (Number(req.headers.get('content-length')) > MAX_JSON_BODY_BYTES) return jsonResponse({ error: '请求内容过大' }, 413);
+  const text = await req.text();
+  if (text.length > MAX_JSON_BODY_BYTES) return jsonResponse({ error: '请求内容过大' }, 413);
   if (jsonNestsDeeper(text)) return jsonResponse({ error: '请求内容格式不正确' }, 400);
   if (jsonHoldsNul(text)) return jsonResponse({ error: '请求内容含有无法保存的字符' }, 400);
-  return null;
+  return new Request(req.url, { method: req.method, headers: req.headers, body: text });
 }

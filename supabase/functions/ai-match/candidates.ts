@@ -3,6 +3,7 @@ import { normalizeCity, provinceCities } from './cities.ts';
 import { textGrams } from './grams.ts';
 import type { Candidate } from './score.ts';
 import { compileKnowledge, type SkillDoc, type Vocabulary } from './knowledge.ts';
+import { keepPrepared, readPrepared } from './prepared.ts';
 import type { Need } from './understand.ts';
 
 /** Providers scored per search; the rest rank below them on concepts met already. */
@@ -76,8 +77,19 @@ function list<T>(v: unknown): T[] {
   return Array.isArray(v) ? (v as T[]) : [];
 }
 
-/** Reads everything the matcher knows from the database. */
-export async function readVocabulary(admin: SupabaseClient): Promise<{ vocab: Vocabulary; version: number }> {
+/**
+ * Everything the matcher knows, from the database: the copy a worker compiled and kept when it
+ * is of the current data and recent (a fresh read when `fresh`), else read and compiled here and
+ * kept in turn for the next new worker.
+ */
+export async function readVocabulary(admin: SupabaseClient, fresh = false): Promise<{ vocab: Vocabulary; version: number }> {
+  if (!fresh) {
+    const kept = await readPrepared(admin, VOCABULARY_MAX_AGE_MS).catch((e) => {
+      console.warn(`[ai-match] ${e instanceof Error ? e.message : e}`);
+      return null;
+    });
+    if (kept) return kept;
+  }
   const { data, error } = await admin.rpc('ai_match_knowledge');
   if (error) throw new Error(`vocabulary read failed: ${error.message}`);
   const k = (data ?? {}) as Record<string, unknown>;
@@ -93,7 +105,10 @@ export async function readVocabulary(admin: SupabaseClient): Promise<{ vocab: Vo
   };
   // compiled here, off the request path of later calls
   await compileKnowledge(vocab);
-  return { vocab, version: Number(k.version) || 0 };
+  const version = Number(k.version) || 0;
+  // a failure only leaves the next new worker to compile as this one did
+  keepPrepared(admin, vocab, version).catch((e) => console.warn(`[ai-match] ${e instanceof Error ? e.message : e}`));
+  return { vocab, version };
 }
 
 async function versionOf(admin: SupabaseClient): Promise<number | null> {
@@ -108,7 +123,8 @@ function refresh(admin: SupabaseClient, key: string, c: Cached, now: number, for
     try {
       const version = await versionOf(admin);
       if (!force && version !== null && version === c.version) return;
-      const next = await readVocabulary(admin);
+      // a re-read for age alone passes over the kept copy, which may be as old
+      const next = await readVocabulary(admin, force);
       vocabularies.set(key, { ...next, at: Date.now(), checkedAt: Date.now(), refreshing: null });
     } catch (e) {
       console.warn(`[ai-match] vocabulary refresh failed: ${e instanceof Error ? e.message : e}`);
@@ -148,7 +164,7 @@ export async function loadVocabulary(admin: SupabaseClient, key: string, now = D
 
 /** Reads the words again now and waits for it (after the data was replaced wholesale). */
 export async function reloadVocabulary(admin: SupabaseClient, key: string): Promise<void> {
-  const next = await readVocabulary(admin);
+  const next = await readVocabulary(admin, true);
   vocabularies.set(key, { ...next, at: Date.now(), checkedAt: Date.now(), refreshing: null });
 }
 

@@ -40,6 +40,7 @@ const ENGLISH: [string, string][] = (
     ['resume', '简历'], ['cv', '简历'], ['cover letter', '求职信'],
     ['spreadsheet', '表格'], ['data analysis', '数据分析'], ['data analyst', '数据分析'], ['dashboard', '看板'], ['survey', '问卷'], ['questionnaire', '问卷'],
     ['tutor', '家教'], ['tutoring', '家教'], ['homework', '辅导作业'], ['math', '数学'], ['maths', '数学'], ['physics', '物理'], ['chemistry', '化学'],
+    ['piano tutor', '钢琴陪练'], ['piano teacher', '钢琴陪练'], ['piano lessons', '钢琴陪练'], ['math tutor', '数学 家教'], ['english tutor', '英语 家教'],
     ['piano', '钢琴'], ['coding class', '编程课'], ['coding', '编程'], ['programming', '编程'], ['training', '培训'],
     ['contract', '合同'], ['lawyer', '律师'], ['attorney', '律师'], ['legal', '法律'], ['divorce', '离婚'],
     ['bookkeeping', '记账'], ['accountant', '会计'], ['accounting', '记账'], ['tax', '报税'], ['taxes', '报税'],

@@ -1,3 +1,4 @@
+import { setImmediate } from 'node:timers';
 import { DISTRICT_CITY, KNOWN_CITIES, normalizeCity } from './cities.ts';
 import { addDomainWords, isDomainWord, subWords, wordParts, words as cutWords } from './segment.ts';
 import { normalizeText } from './text.ts';
@@ -128,6 +129,22 @@ export async function compileKnowledge(vocab: Vocabulary): Promise<Knowledge> {
   const k = await compile(vocab, () => new Promise<void>((resolve) => setImmediate(resolve)));
   compiled.set(vocab, k);
   return k;
+}
+
+/**
+ * A mark of the code that compiles: a copy compiled by other code (an earlier deployment) is
+ * not adopted. Taken from the compiling functions' own text.
+ */
+export function knowledgeFormat(): string {
+  let h = 0x811c9dc5;
+  for (const ch of `${compile}${indexTerms}${splitTools}`) h = Math.imul(h ^ ch.charCodeAt(0), 0x01000193);
+  return (h >>> 0).toString(16);
+}
+
+/** Takes knowledge compiled elsewhere for these words, as if compiled here: its words join the segmenter's. */
+export function adoptKnowledge(vocab: Vocabulary, k: Knowledge): void {
+  addDomainWords([...k.byFirst.values()].flatMap((list) => list.map((p) => p.text)));
+  compiled.set(vocab, k);
 }
 
 const DOCS_PER_SLICE = 4;

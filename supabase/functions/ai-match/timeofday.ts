@@ -90,6 +90,14 @@ export function parseTimeOfDay(raw: string, now: LocalClock): DayWindow | null {
       },
     ],
   ];
+  // a part of the day alone: its whole range ("明天上午", "下午"); the evening keeps its own reading
+  rules.push([
+    /(凌晨|早上|早晨|清晨|一早|明早|上午|中午|下午|傍晚)/,
+    (m) => {
+      const p = periodOf(m[1])!;
+      return [p[0], p[1]];
+    },
+  ]);
   for (const [re, make] of rules) {
     const m = re.exec(text);
     if (!m) continue;

@@ -112,6 +112,11 @@ const BUDGET_RULES: { re: RegExp; make: (m: RegExpExecArray) => Budget | null }[
     make: (m) => budgetFrom(amount(m[1], m[2]), m[3] ?? '以内'),
   },
   { re: new RegExp(`${NUM}\\s*${CURRENCY_REQUIRED}${QUALIFIER}`, 'i'), make: (m) => budgetFrom(amount(m[1], m[2]), m[3] ?? '左右') },
+  // "两百到三百之间": a range that says it is one
+  {
+    re: new RegExp(`${NUM}\\s*(?:-|~|到|至)\\s*${NUM}\\s*之间`, 'i'),
+    make: (m) => (amount(m[1], m[2] ?? m[4]) >= 20 ? rangeBudget(m) : null),
+  },
   // "两百以内", "两千左右": an amount with a bound of its own, no unit between
   {
     re: new RegExp(`(?<![\\d.])${NUM}\\s*(左右|上下|以内|以下|之内|以上)`, 'i'),
@@ -373,19 +378,22 @@ export function understandNeed(query: string, vocab: Vocabulary, now: LocalClock
   const k = knowledgeOf(vocab);
   const text = arabicNumbers(readForeign(normalizeText(query), k));
   const { budget, span } = parseBudget(text);
-  // what happened yesterday is no time wish ("昨天晚上热水器坏了")
-  const timeText = text.replace(/(?:昨天|前天|昨)(?:晚上|早上|下午|上午|夜里|中午)?|昨晚/g, ' ');
+  // what happened yesterday is no time wish ("昨天晚上热水器坏了"), nor is the story a long text tells
+  const weights = contextWeights(text);
+  const told = weights ? [...text].map((ch, i) => (weights(i) === 1 ? ch : ' ')).join('') : text;
+  const timeText = told.replace(/(?:昨天|前天|昨)(?:晚上|早上|下午|上午|夜里|中午)?|昨晚/g, ' ');
   const window = parseTimeOfDay(timeText, now);
   const time: TimeWish | null = window ? { label: window.label, probes: windowProbes(window) } : parseTimeWish(timeText, now);
   const negated = findNegated(text);
   const masked = mask(text, [...(span ? [span] : []), ...negated.spans]);
   const exclude = readExclusion(negated.texts, k);
 
-  const whole = readConcepts(masked, k);
-  // a skill only a weak word points to ("房子" of a house nobody cleans) is no reading at all
-  const solid = whole.concepts.filter((c) => c.evidence === undefined || c.evidence >= EVIDENCE_FLOOR);
-  const need: Need = { concepts: solid, city: whole.city, budget, time, words: whole.words };
-  if (solid.length < whole.concepts.length && solid.length === 0) need.weak = true;
+  const whole = readConcepts(masked, k, weights);
+  // a need only weak words point to ("房子" of a house nobody cleans) is no reading at all; beside
+  // a solid concept a weaker one stays as the side wish it is
+  const weak = whole.concepts.length > 0 && whole.concepts.every((c) => c.evidence !== undefined && c.evidence < EVIDENCE_FLOOR);
+  const need: Need = { concepts: weak ? [] : whole.concepts, city: whole.city, budget, time, words: whole.words };
+  if (weak) need.weak = true;
   if (exclude) need.exclude = exclude;
   if (whole.unserved.length) need.unserved = whole.unserved;
   const parts = separateNeeds(masked, k, whole.concepts);
@@ -472,8 +480,38 @@ interface Reading {
   unserved: string[];
 }
 
+/** A text this long, in this many clauses, is read for the clauses that ask. */
+const LONG_TEXT = 60;
+const LONG_CLAUSES = 4;
+/** Where a need is asked for: "想找个阿姨", "有没有师傅", "需要…", "帮我…". */
+const ASKING = /想找|找个|找人|找一个|找一位|需要|求|有没有|谁能|谁会|能不能|帮我|帮忙|麻烦|希望|想请|请个|想让|想要/;
+/** What words outside the asking clauses (and the one before each) count for. */
+const ASIDE = 0.5;
+
+/**
+ * In a long text, the words of the clauses that ask for something (and of the clause before
+ * each, which often says what it is about) count in full, the rest of the story half; null for
+ * a short text, or one that asks nowhere.
+ */
+function contextWeights(text: string): ((at: number) => number) | null {
+  if (text.length < LONG_TEXT) return null;
+  const clauses: [number, number][] = [];
+  let start = 0;
+  for (let i = 0; i <= text.length; i++) {
+    if (i === text.length || /[，,。；;！!？?\n]/.test(text[i])) {
+      if (i > start) clauses.push([start, i]);
+      start = i + 1;
+    }
+  }
+  if (clauses.length < LONG_CLAUSES) return null;
+  const asking = clauses.map(([a, b]) => ASKING.test(text.slice(a, b)));
+  if (!asking.some(Boolean)) return null;
+  const full = clauses.filter((_, i) => asking[i] || asking[i + 1]);
+  return (at) => (full.some(([a, b]) => at >= a && at < b) ? 1 : ASIDE);
+}
+
 /** The concepts of a text whose budget, time and ruled-out words are masked already. */
-function readConcepts(masked: string, k: Knowledge): Reading {
+function readConcepts(masked: string, k: Knowledge, weightAt: ((at: number) => number) | null = null): Reading {
   const hits = findPhrases(masked, k);
   let city: string | null = null;
   const words: string[] = [];
@@ -511,9 +549,10 @@ function readConcepts(masked: string, k: Knowledge): Reading {
     // "记账的手机应用", "孩子的抚养费": what comes before 的 only says what the later word is about
     const de = masked.indexOf('的', h.end);
     const modifier = de >= 0 && de - h.end <= 4 && hits.some((o) => o.start > de && o.phrase.kind === 'skill') ? MODIFIER : 1;
+    const aside = weightAt ? weightAt(h.start) : 1;
     for (const [key, w] of p.targets) {
-      into.scores.set(key, (into.scores.get(key) ?? 0) + w * modifier);
-      into.said.set(key, (into.said.get(key) ?? 0) + w * modifier);
+      into.scores.set(key, (into.scores.get(key) ?? 0) + w * modifier * aside);
+      into.said.set(key, (into.said.get(key) ?? 0) + w * modifier * aside);
     }
   }
 
@@ -558,8 +597,10 @@ function readConcepts(masked: string, k: Knowledge): Reading {
         .map(([key, s]) => [k.targets.get(key)!, s] as [Target, number])
         // a skill nobody offers yields to one that is offered
         .map(([t, s]) => {
-          if (t.served) strongestServed = Math.max(strongestServed, s);
-          else if (s >= UNSERVED_NAMED) unservedScores.push([t.label, s]);
+          // told apart by what the words say, before the retrieval (which knows offered skills only) adds
+          const said = g.said.get(t.key) ?? 0;
+          if (t.served) strongestServed = Math.max(strongestServed, said);
+          else if (said >= UNSERVED_NAMED) unservedScores.push([t.label, said]);
           return [t, t.served ? s : s * 0.7] as [Target, number];
         })
         .sort((a, b) => b[1] - a[1] || (a[0].key < b[0].key ? -1 : 1));

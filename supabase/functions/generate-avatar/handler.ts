@@ -1,3 +1,4 @@
+import { Buffer } from 'node:buffer';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { FunctionContext, FunctionHandler } from '../_shared/types.ts';
 import { jsonResponse, readJson } from '../_shared/http.ts';

@@ -3,6 +3,7 @@
  * multipart, base64 answers). Used when AI_IMAGE_API_URL and AI_IMAGE_API_KEY are set; a failure
  * falls back to the local pictures, never losing the request.
  */
+import { Buffer } from 'node:buffer';
 export interface ImageProvider {
   edit(req: { image: Uint8Array; prompt: string; n: number; size: string }): Promise<Buffer[]>;
 }

@@ -1,3 +1,4 @@
+import { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
 import { distance, Jimp, JimpMime, type JimpInstance } from 'jimp';
 import { checkPicture } from '../_shared/picture-size.ts';
