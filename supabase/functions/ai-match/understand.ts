@@ -368,11 +368,12 @@ export function conceptOf(skills: [Target, number][], weight: number): Concept {
 }
 
 /**
- * Reads a need: budget and time first (their words are no skills), then every known phrase
- * (need words of the lexicon, skill names, categories, tools, places). Phrases that point to the
- * same skills make one concept; the retrieval over what providers wrote adds support, and
- * stands in alone when no phrase was found. With nothing at all, the remaining words become
- * guesses matched by character pairs.
+ * Reads a need: emoji, English and pinyin into the lexicon's words; budget and time first (their
+ * words are no skills), and what the text rules out; then every known phrase (need words of the
+ * lexicon, skill names, categories, tools, places). Phrases that point to the same skills make
+ * one concept; the retrieval over what providers wrote adds support, and stands in alone when no
+ * phrase was found. With nothing at all, the remaining words become guesses matched by character
+ * pairs; with weak words only, nothing. A further need joined on is read in its own clause.
  */
 export function understandNeed(query: string, vocab: Vocabulary, now: LocalClock): Need {
   const k = knowledgeOf(vocab);
@@ -399,6 +400,7 @@ export function understandNeed(query: string, vocab: Vocabulary, now: LocalClock
   const parts = separateNeeds(masked, k, whole.concepts);
   if (parts) {
     need.parts = parts;
+    delete need.weak;
     for (const p of parts) for (const c of p) if (!need.concepts.some((x) => x.label === c.label)) need.concepts.push(c);
   }
   return need;
