@@ -59,6 +59,8 @@ const ENGLISH: [string, string][] = (
 ).sort((a, b) => b[0].length - a[0].length);
 
 const LATIN_WORD = /[a-z]+/g;
+/** The table's words of one word, for their other forms. */
+const SINGLE = new Map(ENGLISH.filter(([en]) => !en.includes(' ')));
 
 const READINGS = new Map<string, string[]>(
   PINYIN_READINGS.split(' ').map((e) => {
@@ -135,6 +137,10 @@ function knownLatin(word: string, k: Knowledge): boolean {
  */
 export function readForeign(text: string, k: Knowledge): string {
   let out = text.replace(/\uFE0F/g, '').replace(EMOJI_RUN, (e) => (EMOJI[e] ? ` ${EMOJI[e]} ` : ' '));
+  // pinyin with tone marks or tone numbers reads as plain letters ("diànnǎo", "dian3nao3")
+  out = out
+    .replace(/[a-z\u00e0-\u01dc]+/g, (w) => (/[^a-z]/.test(w) ? w.normalize('NFD').replace(/[\u0300-\u036f]/g, '').replace(/ü/g, 'v') : w))
+    .replace(/(?<![a-z0-9])(?:[a-z]+[1-5])+(?![a-z0-9])/g, (w) => w.replace(/[1-5]/g, ''));
   if (!/[a-z]/.test(out)) return out;
   // English phrases of several words first, then single words, where a word is whole
   for (const [en, zh] of ENGLISH) {
@@ -142,6 +148,16 @@ export function readForeign(text: string, k: Knowledge): string {
     const re = new RegExp(`(?<![a-z])${en.replace(/ /g, '\\s+')}(?![a-z])`, 'g');
     out = out.replace(re, zh ? ` ${zh} ` : ' ');
   }
+  // a word of the table in another form: translators, photos, designing
+  out = out.replace(/(?<![a-z])[a-z]{4,}(?![a-z])/g, (w) => {
+    if (SINGLE.has(w) || knownLatin(w, k)) return w;
+    for (const end of ['s', 'es', 'ing', 'ed', 'er', 'ers']) {
+      const stem = w.endsWith(end) ? w.slice(0, -end.length) : '';
+      const zh = stem.length >= 3 ? SINGLE.get(stem) ?? SINGLE.get(`${stem}e`) : undefined;
+      if (zh !== undefined) return zh ? ` ${zh} ` : ' ';
+    }
+    return w;
+  });
   const map = pinyinPhrases(k);
   // runs of latin words (blanks, commas between them) read as pinyin
   return out.replace(/[a-z]+(?:[\s,，.'-]+[a-z]+)*/g, (run) => {
