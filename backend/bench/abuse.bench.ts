@@ -1,12 +1,22 @@
 /**
  * How the gateway holds up against hostile requests: 20 clients send the worst requests of each
  * kind (matcher helpers with long texts, deep embeds, huge and deeply nested bodies, parser bombs,
- * a costly read) while one prober asks /health; prints the health check's p50/p99/max and what the
- * hostile requests got. Prints figures only. Embedded database always; PostgreSQL too when
- * BENCH_DATABASE_URL is set (an admin URL).
+ * a costly read, map pictures with thousands of pins and the largest ones of new places, a PNG
+ * that decodes into gigabytes, large uploads without key or token, SMS codes to many numbers)
+ * while one prober asks /health; prints the health check's p50/p99/max and what the hostile
+ * requests got. Prints figures only. Embedded database always; PostgreSQL too when
+ * BENCH_DATABASE_URL is set (an admin URL), then with the gateway's worker processes
+ * (BENCH_WORKERS, default 4).
  *   npm run bench:abuse [-- --seconds=4]
  */
 import { performance } from 'node:perf_hooks';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { deflateSync } from 'node:zlib';
+import pg from 'pg';
+import { freePort } from '../test/db/pg-server';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { signJwt } from '../server/auth/jwt';
 import { startTestBackend } from '../test/harness';
@@ -26,11 +36,52 @@ interface Served {
 
 interface Hostile {
   name: string;
-  path: string;
+  /** A function of the request's number for requests that must differ (a new place each time). */
+  path: string | ((n: number) => string);
   method?: string;
   anon?: boolean;
-  body?: () => string;
+  /** Neither key nor token. */
+  bare?: boolean;
+  /** Made once per client thread. */
+  body?: () => string | Uint8Array | FormData;
+  /** The body's type; null: the one fetch gives it (a form). */
+  type?: string | null;
 }
+
+/** A PNG of blank greyscale rows: about 140 KB that decode into width × height × 4 bytes. */
+function pngBomb(side: number): Uint8Array {
+  const table = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (buf: Buffer) => {
+    let c = 0xffffffff;
+    for (const x of buf) c = table[(c ^ x) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc(body));
+    return Buffer.concat([len, body, sum]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(side, 0);
+  ihdr.writeUInt32BE(side, 4);
+  ihdr[8] = 8;
+  const idat = deflateSync(Buffer.alloc((side + 1) * side), { level: 9 });
+  return new Uint8Array(Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', idat), chunk('IEND', Buffer.alloc(0))]));
+}
+
+const bombForm = () => {
+  const form = new FormData();
+  form.append('image', new Blob([pngBomb(12000) as unknown as BlobPart], { type: 'image/png' }), 'photo.jpg');
+  form.append('force', '1');
+  return form;
+};
 
 const nest = (depth: number, leaf: string, wrap: (inner: string) => string) => {
   let s = leaf;
@@ -50,6 +101,12 @@ const HOSTILE: Hostile[] = [
   { name: 'or nested 2,500 deep', path: `/rest/v1/profiles?select=id&or=${encodeURIComponent(`(${nest(2499, 'id.eq.1', (i) => `or(${i})`)})`)}` },
   { name: 'JSON 5,000 deep PATCH', path: '/rest/v1/profiles?id=eq.00000000-0000-0000-0000-000000000000', method: 'PATCH', body: () => `{"bio":${'['.repeat(5000)}1${']'.repeat(5000)}}` },
   { name: 'NUL in a select alias', path: '/rest/v1/profiles?select=%22a%00b%22:id' },
+  { name: 'map, 3,600 pins (14 KB address)', bare: true, path: `/functions/v1/static-map?center=31.2001,121.47&zoom=15&size=640x640&markers=${'1,1|'.repeat(3600)}` },
+  // a new place each time, so that no answer comes from the cache
+  { name: 'map, largest, new place each time', bare: true, path: (n) => `/functions/v1/static-map?center=${(30 + (n % 997) / 1000).toFixed(4)},${(120 + Math.floor(n / 997) / 1000).toFixed(4)}&zoom=17&size=640x640&markers=${(30 + (n % 997) / 1000).toFixed(4)},120.0000` },
+  { name: 'PNG bomb 12000² (140 KB)', path: '/functions/v1/generate-avatar', method: 'POST', body: bombForm, type: null },
+  { name: '100 MB upload, no key or token', bare: true, path: (n) => `/storage/v1/object/chat-files/chat_videos/x/${n}.mp4`, method: 'POST', body: () => new Uint8Array(100 * 1000 * 1000), type: 'video/mp4' },
+  { name: 'SMS codes to many numbers', anon: true, path: '/auth/v1/otp', method: 'POST', body: () => JSON.stringify({ phone: `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}` }) },
 ];
 
 interface ClientJob {
@@ -65,29 +122,32 @@ interface ClientResult {
 
 /** Hostile loops, in worker threads of the bench process (the gateway is a process of its own). */
 async function clientMain(job: ClientJob): Promise<ClientResult> {
-  const bodies = new Map<string, string>();
+  const bodies = new Map<string, string | Uint8Array | FormData>();
   const byKind: ClientResult['byKind'] = {};
   const until = performance.now() + job.seconds * 1000;
+  let sent = job.offset * 100_000;
   await Promise.all(
     Array.from({ length: job.loops }, async (_, w) => {
       for (let i = job.offset + w; performance.now() < until; i += 7) {
         const h = HOSTILE[i % HOSTILE.length];
-        let body: string | undefined;
+        let body: string | Uint8Array | FormData | undefined;
         if (h.body) {
-          if (!bodies.has(h.name)) bodies.set(h.name, h.body());
+          // the SMS numbers change with every request
+          if (!bodies.has(h.name) || h.name.startsWith('SMS')) bodies.set(h.name, h.body());
           body = bodies.get(h.name);
         }
+        const headers: Record<string, string> = h.bare
+          ? {}
+          : { apikey: job.served.anonKey, authorization: `Bearer ${h.anon ? job.served.anonKey : job.served.token}` };
+        if (h.type !== null) headers['content-type'] = h.type ?? 'application/json';
+        const path = typeof h.path === 'function' ? h.path(sent++) : h.path;
         const t = performance.now();
         let status = 'error';
         try {
-          const res = await fetch(`${job.served.url}${h.path}`, {
+          const res = await fetch(`${job.served.url}${path}`, {
             method: h.method ?? 'GET',
-            headers: {
-              apikey: job.served.anonKey,
-              authorization: `Bearer ${h.anon ? job.served.anonKey : job.served.token}`,
-              'content-type': 'application/json',
-            },
-            body,
+            headers,
+            body: body as BodyInit | undefined,
           });
           await res.arrayBuffer();
           status = String(res.status);
@@ -118,19 +178,21 @@ async function probeHealth(url: string, until: number): Promise<number[]> {
   return times.sort((x, y) => x - y);
 }
 
-async function serverMain(databaseUrl: string | null): Promise<void> {
-  if (databaseUrl) process.env.TEST_DATABASE_URL = databaseUrl;
-  else delete process.env.TEST_DATABASE_URL;
-  const b = await startTestBackend();
-  // a few thousand messages, so that the costly read has rows to look at
-  await b.db.exec(`
+const MESSAGES_SQL = `
     insert into auth.users (email) select 'abuse' || i || '@bench.local' from generate_series(1, 20) i;
     insert into public.conversations (user_a_id, user_b_id, last_message_at)
       select x.id, y.id, now() from public.profiles x join public.profiles y on x.id < y.id;
     insert into public.messages (conversation_id, sender_id, receiver_id, content)
       select c.id, c.user_a_id, c.user_b_id, '消息内容 abcdefgh ' || i
       from public.conversations c cross join generate_series(1, 20) i;
-    analyze;`);
+    analyze;`;
+
+async function serverMain(databaseUrl: string | null): Promise<void> {
+  if (databaseUrl) process.env.TEST_DATABASE_URL = databaseUrl;
+  else delete process.env.TEST_DATABASE_URL;
+  const b = await startTestBackend();
+  // a few thousand messages, so that the costly read has rows to look at
+  await b.db.exec(MESSAGES_SQL);
   const user = (await b.db.query<{ id: string }>('select id from public.profiles limit 1')).rows[0].id;
   const token = signJwt({ role: 'authenticated', sub: user, exp: Math.floor(Date.now() / 1000) + 3600 }, b.settings.jwtSecret);
   const grams: [number, number][] = [];
@@ -150,8 +212,51 @@ function startServer(databaseUrl: string | null): Promise<{ served: Served; stop
   return forkServer<Served>(__filename, [databaseUrl ?? '']);
 }
 
-async function run(label: string, databaseUrl: string | null): Promise<void> {
-  const { served, stop } = await startServer(databaseUrl);
+/** The gateway as it runs on PostgreSQL: the process manager and its worker processes, on a database of its own. */
+async function startWorkers(adminUrl: string, workers: number): Promise<{ served: Served; stop(): Promise<void> }> {
+  const name = `qhf_abuse_${process.pid}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const u = new URL(adminUrl);
+  u.pathname = `/${name}`;
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'qhf-abuse-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, '..', 'server', 'main.ts')], {
+    env: { ...process.env, DATABASE_URL: u.toString(), BACKEND_WORKERS: String(workers), PORT: String(port), DATA_DIR: dataDir },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 1200 && !(await fetch(`${url}/health`).then((r) => r.ok, () => false)); i++) await new Promise((r) => setTimeout(r, 100));
+  const { anonKey } = JSON.parse(readFileSync(join(dataDir, 'backend.json'), 'utf8')) as { anonKey: string };
+  const signUp = await fetch(`${url}/auth/v1/signup`, {
+    method: 'POST',
+    headers: { apikey: anonKey, 'content-type': 'application/json' },
+    body: JSON.stringify({ email: `abuse_${process.pid}@bench.local`, password: 'abuse-pass-123' }),
+  });
+  const { access_token: token } = (await signUp.json()) as { access_token: string };
+  const db = new pg.Client({ connectionString: u.toString() });
+  await db.connect();
+  await db.query(MESSAGES_SQL);
+  await db.end();
+  return {
+    served: { url, anonKey, token, grams: [] },
+    async stop() {
+      const gone = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await gone;
+      rmSync(dataDir, { recursive: true, force: true });
+      const c = new pg.Client({ connectionString: adminUrl });
+      await c.connect();
+      await c.query(`drop database if exists ${name} with (force)`);
+      await c.end();
+    },
+  };
+}
+
+async function run(label: string, databaseUrl: string | null, workers = 0): Promise<void> {
+  const { served, stop } = workers > 0 && databaseUrl ? await startWorkers(databaseUrl, workers) : await startServer(databaseUrl);
   try {
     const quiet = await probeHealth(served.url, performance.now() + 1000);
     const until = performance.now() + SECONDS * 1000;
@@ -168,7 +273,9 @@ async function run(label: string, databaseUrl: string | null): Promise<void> {
     const health = await probeHealth(served.url, until);
     const results = await clients;
     console.log(`\n${label}: ${CLIENTS} hostile clients for ${SECONDS} s`);
-    console.log(`  gram function (no longer callable over the API): ${served.grams.map(([n, ms]) => `${n} characters ${ms.toFixed(0)} ms`).join(', ')}`);
+    if (served.grams.length) {
+      console.log(`  gram function (no longer callable over the API): ${served.grams.map(([n, ms]) => `${n} characters ${ms.toFixed(0)} ms`).join(', ')}`);
+    }
     console.log(
       `  health check, quiet:        p50 ${quantile(quiet, 0.5).toFixed(1).padStart(6)} ms  p99 ${quantile(quiet, 0.99).toFixed(1).padStart(6)} ms`,
     );
@@ -183,7 +290,7 @@ async function run(label: string, databaseUrl: string | null): Promise<void> {
       for (const p of parts) for (const [k, v] of Object.entries(p.statuses)) statuses[k] = (statuses[k] ?? 0) + v;
       const ms = parts.flatMap((p) => p.ms).sort((x, y) => x - y);
       console.log(
-        `  ${h.name.padEnd(30)} ${String(n).padStart(5)} sent  p50 ${quantile(ms, 0.5).toFixed(0).padStart(5)} ms` +
+        `  ${h.name.padEnd(34)} ${String(n).padStart(5)} sent  p50 ${quantile(ms, 0.5).toFixed(0).padStart(5)} ms` +
           `  answers ${Object.entries(statuses).map(([k, v]) => `${k}×${v}`).join(' ')}`,
       );
     }
@@ -195,7 +302,11 @@ async function run(label: string, databaseUrl: string | null): Promise<void> {
 async function main() {
   await run('embedded database (PGlite)', null);
   const url = process.env.BENCH_DATABASE_URL;
-  if (url) await run('PostgreSQL', url);
+  if (url) {
+    await run('PostgreSQL', url);
+    const workers = Number(process.env.BENCH_WORKERS || 4);
+    await run(`PostgreSQL, ${workers} gateway processes`, url, workers);
+  }
   else console.log('\nPostgreSQL: skipped (set BENCH_DATABASE_URL to an admin URL of a server to include it)');
 }
 

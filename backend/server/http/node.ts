@@ -56,6 +56,45 @@ function forwardedFor(req: IncomingMessage, trustProxy: boolean): string {
   return chain ? `${chain}, ${peer}` : peer;
 }
 
+/** Uploads to storage: the handler checks key, token and bucket before it reads any of the body. */
+const streamsBody = (req: IncomingMessage) => (req.method === 'POST' || req.method === 'PUT') && (req.url ?? '').startsWith('/storage/');
+
+/**
+ * The body as a stream that reads from the socket only as the handler asks for bytes. Giving up
+ * on it only stops the reading (the socket stays, so the answer still goes out).
+ */
+function bodyStream(req: IncomingMessage): ReadableStream<Uint8Array> {
+  let done = false;
+  return new ReadableStream<Uint8Array>(
+    {
+      start(controller) {
+        req.pause();
+        req.on('data', (chunk: Buffer) => {
+          if (done) return;
+          controller.enqueue(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength));
+          if ((controller.desiredSize ?? 0) <= 0) req.pause();
+        });
+        req.once('end', () => {
+          if (!done) controller.close();
+          done = true;
+        });
+        req.once('error', (e) => {
+          if (!done) controller.error(e);
+          done = true;
+        });
+      },
+      pull() {
+        req.resume();
+      },
+      cancel() {
+        done = true;
+        req.pause();
+      },
+    },
+    { highWaterMark: 4 },
+  );
+}
+
 async function toRequest(req: IncomingMessage, base: string, maxBody: number, trustProxy: boolean): Promise<Request> {
   const forwarded = forwardedFor(req, trustProxy);
   const lean = leanRestRequest(req, base, { 'x-forwarded-for': forwarded });
@@ -67,11 +106,40 @@ async function toRequest(req: IncomingMessage, base: string, maxBody: number, tr
   }
   headers.set('x-forwarded-for', forwarded);
   const method = req.method ?? 'GET';
+  if (streamsBody(req)) {
+    if (Number(req.headers['content-length']) > maxBody) throw new BodyTooLarge();
+    return new Request(new URL(req.url ?? '/', base), { method, headers, body: bodyStream(req), duplex: 'half' } as RequestInit);
+  }
   const body = method === 'GET' || method === 'HEAD' ? undefined : await readBody(req, maxBody);
   return new Request(new URL(req.url ?? "/", base), { method, headers, body: body as unknown as BodyInit | undefined });
 }
 
-async function send(res: ServerResponse, out: Response, head: boolean) {
+/** How long the unread rest of a refused body is still taken (and dropped) before the connection is closed. */
+const DRAIN_MS = 1000;
+
+/**
+ * After an answer given before the body was read to its end: the connection is closed, not kept
+ * for another request, and the rest of the body is dropped for a moment (so that the client reads
+ * the answer before the close) but never read to its end.
+ */
+function closeUnread(req: IncomingMessage, res: ServerResponse): void {
+  if (req.complete) return;
+  res.shouldKeepAlive = false;
+  res.once('finish', () => {
+    if (req.complete) return;
+    req.removeAllListeners('data');
+    req.resume();
+    const timer = setTimeout(() => req.socket.destroy(), DRAIN_MS);
+    req.once('end', () => clearTimeout(timer));
+    req.socket.once('close', () => clearTimeout(timer));
+  });
+}
+
+async function send(res: ServerResponse, out: Response, head: boolean, req?: IncomingMessage) {
+  if (req && !req.complete) {
+    res.setHeader('connection', 'close');
+    closeUnread(req, res);
+  }
   const headers: Record<string, string | string[]> = {};
   out.headers.forEach((v, k) => {
     if (k === 'set-cookie') return;
@@ -95,13 +163,15 @@ export function listen(
     const limit = bodyLimitOf(req, maxBody);
     try {
       const request = await toRequest(req, `http://${req.headers.host ?? host}`, limit, trustProxy);
-      await send(res, await handler(request), req.method === 'HEAD');
+      await send(res, await handler(request), req.method === 'HEAD', streamsBody(req) ? req : undefined);
     } catch (err) {
       if (err instanceof BodyTooLarge) {
-        // The rest of the body is read and dropped, not kept: closing with it unread would reset the
-        // connection before the client sees the answer.
-        req.resume();
-        res.writeHead(413, { 'content-type': 'application/json', 'access-control-allow-origin': req.headers.origin ?? '*' });
+        // An upload is cut off (its body may be a hundred megabytes); a too large JSON body, at most
+        // a few times the JSON limit in practice, is read and dropped, not kept, so that the client
+        // surely sees the answer.
+        if (streamsBody(req)) closeUnread(req, res);
+        else req.resume();
+        res.writeHead(413, { 'content-type': 'application/json', ...(streamsBody(req) ? { connection: 'close' } : {}), 'access-control-allow-origin': req.headers.origin ?? '*' });
         res.end(JSON.stringify({ message: `request body larger than ${limit} bytes`, error: '请求内容过大' }));
         return;
       }

@@ -30,6 +30,9 @@ function bucketOf(id: string): BucketConfig {
   return b;
 }
 
+/** Without any limit in the project's settings: the largest object the app sends (a chat video). */
+const MAX_UPLOAD_BYTES = 100 * 1024 * 1024;
+
 const rlsRefusal = () => new StorageFailure(403, 'Unauthorized', 'new row violates row-level security policy');
 
 /** Refusals of the database's storage rules, in the storage service's words. */
@@ -89,13 +92,45 @@ interface FormFields {
   get(key: string): string | Blob | null;
 }
 
-/** Bytes and type of an upload: the raw body as sent, or the file of a multipart form (Blob uploads). */
-async function readUpload(req: Request): Promise<{ bytes: Uint8Array; contentType: string; cache: string }> {
+const tooLarge = (limit: number) => new StorageFailure(413, 'Payload too large', `The object exceeded the maximum allowed size (${limit} bytes)`);
+/** Room for the parts of an upload form around its file. */
+const FORM_OVERHEAD = 64 * 1024;
+
+/** The body, cut off as soon as it passes `max`: the rest is not read. */
+async function readLimited(req: Request, max: number, limit: number): Promise<Uint8Array> {
+  const declared = Number(req.headers.get('content-length'));
+  if (Number.isFinite(declared) && declared > max) throw tooLarge(limit);
+  if (!req.body) return new Uint8Array(0);
+  const reader = req.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > max) {
+      await reader.cancel().catch(() => undefined);
+      throw tooLarge(limit);
+    }
+    chunks.push(value);
+  }
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.byteLength;
+  }
+  return out;
+}
+
+/** Bytes and type of an upload of at most `limit` bytes: the raw body as sent, or the file of a multipart form (Blob uploads). */
+async function readUpload(req: Request, limit: number): Promise<{ bytes: Uint8Array; contentType: string; cache: string }> {
   const type = req.headers.get('content-type') ?? '';
   if (/^multipart\/form-data/i.test(type)) {
+    const body = await readLimited(req, limit + FORM_OVERHEAD, limit);
     let form: FormFields;
     try {
-      form = (await req.formData()) as unknown as FormFields;
+      form = (await new Response(body as unknown as BodyInit, { headers: { 'content-type': type } }).formData()) as unknown as FormFields;
     } catch {
       throw new StorageFailure(400, 'InvalidRequest', 'The upload form could not be read');
     }
@@ -113,7 +148,7 @@ async function readUpload(req: Request): Promise<{ bytes: Uint8Array; contentTyp
     };
   }
   return {
-    bytes: new Uint8Array(await req.arrayBuffer()),
+    bytes: await readLimited(req, limit, limit),
     contentType: type || 'application/octet-stream',
     cache: cacheControl(req.headers.get('cache-control')),
   };
@@ -127,7 +162,8 @@ async function upload(req: Request, ctx: ServerContext, bucketId: string, rawNam
   const length = Number(req.headers.get('content-length'));
   const raw = !/^multipart\/form-data/i.test(req.headers.get('content-type') ?? '');
   await probeWrite(ctx, caller, bucketId, name, raw && Number.isFinite(length) && length > 0 ? length : null);
-  const { bytes, contentType, cache } = await readUpload(req);
+  const limit = bucket.fileSizeLimit ?? projectConfig().storageFileSizeLimit ?? MAX_UPLOAD_BYTES;
+  const { bytes, contentType, cache } = await readUpload(req, limit);
   if (!typeAllowed(contentType, bucket.allowedMimeTypes)) {
     throw new StorageFailure(415, 'invalid_mime_type', `mime type ${contentType} is not supported`);
   }

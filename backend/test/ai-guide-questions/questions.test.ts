@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { after, before, beforeEach, describe, mock, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { SupabaseClient } from '@supabase/supabase-js';
@@ -104,9 +105,10 @@ describe('ai-guide-questions through the gateway', () => {
   ];
   for (const c of bad) {
     test(`refuses ${c.name}`, async () => {
+      const token = (await seeker.client.auth.getSession()).data.session!.access_token;
       const res = await fetch(`${b.url}/functions/v1/ai-guide-questions`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${b.anonKey}`, apikey: b.anonKey },
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, apikey: b.anonKey },
         body: JSON.stringify(c.body),
       });
       assert.equal(res.status, 400);
@@ -140,7 +142,8 @@ describe('ai-guide-questions through the gateway', () => {
 describe('ai-guide-questions with a model', () => {
   let ai: AiServer;
   const warnings: string[] = [];
-  const ctx = (): FunctionContext => ({ caller: null, admin: b.admin(), asCaller: b.client(), env: ai.env });
+  // a caller of its own per call, so that these calls stay within the per-user model limit
+  const ctx = (): FunctionContext => ({ caller: { userId: randomUUID(), token: '' }, admin: b.admin(), asCaller: b.client(), env: ai.env });
   const call = (body: unknown) =>
     handler(new Request('http://x/functions/v1/ai-guide-questions', { method: 'POST', body: JSON.stringify(body) }), ctx());
 

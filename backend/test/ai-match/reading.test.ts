@@ -149,6 +149,13 @@ describe('pinyin, English words and emoji', () => {
     { text: '找个 freelancer 做 landing page', has: ['落地页'], hasNot: ['freelancer'], labels: ['网站开发'] },
     { text: 'need a tutor for my kid, math', has: ['家教', '数学'], labels: ['中小学家教辅导'] },
     { text: 'looking for a photographer to shoot product photos', has: ['摄影师'], labels: ['商业摄影'] },
+    // a phrase of several words before its words alone: the piano's tutor is no school tutor
+    { text: 'piano tutor for my kid', has: ['钢琴陪练'], hasNot: ['家教'], labels: ['钢琴陪练'] },
+    { text: 'need a math tutor', has: ['数学', '家教'], labels: ['中小学家教辅导'] },
+    // other forms of the table's words, pinyin with tones
+    { text: 'translators needed', has: ['翻译'], labels: ['英语翻译'] },
+    { text: 'diànnǎo kāi bù liǎo jī', has: ['电脑', '开不了机'], labels: ['电脑维修'] },
+    { text: 'dian4nao3 lan2ping2', has: ['电脑', '蓝屏'], labels: ['电脑维修'] },
     { text: '🐶没人遛', has: ['狗'], labels: ['宠物上门喂养'] },
     { text: '❄️空调不制冷', has: ['空调'], hasNot: ['❄'], labels: ['家电维修'] },
     // words the lexicon holds in latin letters stay as they are

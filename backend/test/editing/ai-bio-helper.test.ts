@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { after, before, beforeEach, describe, mock, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { SupabaseClient } from '@supabase/supabase-js';
@@ -53,7 +54,7 @@ describe('model suggestions', () => {
 });
 
 let b: TestBackend;
-let me: { client: SupabaseClient };
+let me: { client: SupabaseClient; userId: string };
 before(async () => {
   b = await startTestBackend();
   me = await b.signUp();
@@ -76,9 +77,10 @@ describe('ai-bio-helper through the gateway', () => {
     const ok = await me.client.functions.invoke('ai-bio-helper', { body: { nickname: 5, skills: [1, '修图'], city: null } });
     assert.equal(ok.error, null);
     assert.ok(ok.data.suggestions[0].bio.includes('修图'));
+    const token = (await me.client.auth.getSession()).data.session!.access_token;
     const res = await fetch(`${b.url}/functions/v1/ai-bio-helper`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${b.anonKey}`, apikey: b.anonKey },
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, apikey: b.anonKey },
       body: '[1]',
     });
     assert.equal(res.status, 400);
@@ -87,7 +89,8 @@ describe('ai-bio-helper through the gateway', () => {
 
 describe('ai-bio-helper with a model', () => {
   let ai: AiServer;
-  const ctx = (): FunctionContext => ({ caller: null, admin: b.admin(), asCaller: b.client(), env: ai.env });
+  // a caller of its own per call, so that these calls stay within the per-user model limit
+  const ctx = (): FunctionContext => ({ caller: { userId: randomUUID(), token: '' }, admin: b.admin(), asCaller: b.client(), env: ai.env });
   const call = (body: unknown) => handler(new Request('http://x/functions/v1/ai-bio-helper', { method: 'POST', body: JSON.stringify(body) }), ctx());
   before(async () => {
     ai = await startAiServer();

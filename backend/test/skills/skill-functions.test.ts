@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { SupabaseClient } from '@supabase/supabase-js';
@@ -244,7 +245,7 @@ describe('the functions on the backend', () => {
 
   test('discovery through the model keeps only grounded skills; nonsense and a failing model fall back to the vocabulary', async () => {
     const text = '在广告公司做了五年平面设计和品牌VI，也经常拍产品照片';
-    const ctx = (): FunctionContext => ({ caller: { userId: 'u', token: 't' }, admin: b.admin(), asCaller: b.client(), env: ai.env });
+    const ctx = (): FunctionContext => ({ caller: { userId: randomUUID(), token: 't' }, admin: b.admin(), asCaller: b.client(), env: ai.env });
     const discover = async (body: unknown) =>
       (await (await discoverHandler(new Request('http://x/functions/v1/discover-skills', { method: 'POST', body: JSON.stringify(body) }), ctx())).json()) as {
         skills: { skill_name: string }[];

@@ -1,6 +1,7 @@
 import type { FunctionHandler } from '../_shared/types.ts';
 import { jsonResponse, readJson } from '../_shared/http.ts';
 import { parseModelJson, withLocalFallback } from '../_shared/ai.ts';
+import { modelQuotaRefusal, SIGN_IN_FIRST } from '../_shared/model-quota.ts';
 import { localBioSuggestions, modelMessages, parseModelSuggestions, type BioInput } from './bio.ts';
 
 const MAX_FIELD = 500;
@@ -15,8 +16,11 @@ function parseBody(body: Record<string, unknown> | null): BioInput | null {
 
 /** Bio suggestions in several styles: by the model when one is set up, else by local rules. */
 const handler: FunctionHandler = async (req, ctx) => {
+  if (!ctx.caller) return jsonResponse({ error: SIGN_IN_FIRST }, 401);
   const input = parseBody(await readJson(req));
   if (!input) return jsonResponse({ error: '请求格式不正确' }, 400);
+  const refusal = await modelQuotaRefusal(ctx);
+  if (refusal) return refusal;
   const { value, source } = await withLocalFallback({
     request: { messages: modelMessages(input), json: true, maxTokens: 800, temperature: 0.8, timeoutMs: 12_000 },
     parse: (text) => parseModelSuggestions(parseModelJson(text)),

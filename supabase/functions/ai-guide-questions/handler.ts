@@ -1,6 +1,7 @@
 import type { FunctionHandler } from '../_shared/types.ts';
 import { jsonResponse, readJson } from '../_shared/http.ts';
 import { parseModelJson, withLocalFallback } from '../_shared/ai.ts';
+import { modelQuotaRefusal, SIGN_IN_FIRST } from '../_shared/model-quota.ts';
 import { COMMON_CITIES, localGuideQuestions, modelMessages, parseModelQuestions, type GuideInput } from './questions.ts';
 
 const MAX_QUERY = 500;
@@ -22,8 +23,11 @@ function parseBody(body: Record<string, unknown> | null): Parsed {
 
 /** Up to three follow-up questions for a searched need: by the model when one is set up, else by local rules. */
 const handler: FunctionHandler = async (req, ctx) => {
+  if (!ctx.caller) return jsonResponse({ error: SIGN_IN_FIRST }, 401);
   const parsed = parseBody(await readJson(req));
   if (!parsed.ok) return jsonResponse({ error: parsed.error }, 400);
+  const refusal = await modelQuotaRefusal(ctx);
+  if (refusal) return refusal;
   const { input } = parsed;
 
   const local = async () => {

@@ -40,6 +40,7 @@ const ENGLISH: [string, string][] = (
     ['resume', '简历'], ['cv', '简历'], ['cover letter', '求职信'],
     ['spreadsheet', '表格'], ['data analysis', '数据分析'], ['data analyst', '数据分析'], ['dashboard', '看板'], ['survey', '问卷'], ['questionnaire', '问卷'],
     ['tutor', '家教'], ['tutoring', '家教'], ['homework', '辅导作业'], ['math', '数学'], ['maths', '数学'], ['physics', '物理'], ['chemistry', '化学'],
+    ['piano tutor', '钢琴陪练'], ['piano teacher', '钢琴陪练'], ['piano lessons', '钢琴陪练'], ['math tutor', '数学 家教'], ['english tutor', '英语 家教'],
     ['piano', '钢琴'], ['coding class', '编程课'], ['coding', '编程'], ['programming', '编程'], ['training', '培训'],
     ['contract', '合同'], ['lawyer', '律师'], ['attorney', '律师'], ['legal', '法律'], ['divorce', '离婚'],
     ['bookkeeping', '记账'], ['accountant', '会计'], ['accounting', '记账'], ['tax', '报税'], ['taxes', '报税'],
@@ -58,6 +59,8 @@ const ENGLISH: [string, string][] = (
 ).sort((a, b) => b[0].length - a[0].length);
 
 const LATIN_WORD = /[a-z]+/g;
+/** The table's words of one word, for their other forms. */
+const SINGLE = new Map(ENGLISH.filter(([en]) => !en.includes(' ')));
 
 const READINGS = new Map<string, string[]>(
   PINYIN_READINGS.split(' ').map((e) => {
@@ -134,6 +137,10 @@ function knownLatin(word: string, k: Knowledge): boolean {
  */
 export function readForeign(text: string, k: Knowledge): string {
   let out = text.replace(/\uFE0F/g, '').replace(EMOJI_RUN, (e) => (EMOJI[e] ? ` ${EMOJI[e]} ` : ' '));
+  // pinyin with tone marks or tone numbers reads as plain letters ("diànnǎo", "dian3nao3")
+  out = out
+    .replace(/[a-z\u00e0-\u01dc]+/g, (w) => (/[^a-z]/.test(w) ? w.normalize('NFD').replace(/[\u0300-\u036f]/g, '').replace(/ü/g, 'v') : w))
+    .replace(/(?<![a-z0-9])(?:[a-z]+[1-5])+(?![a-z0-9])/g, (w) => w.replace(/[1-5]/g, ''));
   if (!/[a-z]/.test(out)) return out;
   // English phrases of several words first, then single words, where a word is whole
   for (const [en, zh] of ENGLISH) {
@@ -141,6 +148,16 @@ export function readForeign(text: string, k: Knowledge): string {
     const re = new RegExp(`(?<![a-z])${en.replace(/ /g, '\\s+')}(?![a-z])`, 'g');
     out = out.replace(re, zh ? ` ${zh} ` : ' ');
   }
+  // a word of the table in another form: translators, photos, designing
+  out = out.replace(/(?<![a-z])[a-z]{4,}(?![a-z])/g, (w) => {
+    if (SINGLE.has(w) || knownLatin(w, k)) return w;
+    for (const end of ['s', 'es', 'ing', 'ed', 'er', 'ers']) {
+      const stem = w.endsWith(end) ? w.slice(0, -end.length) : '';
+      const zh = stem.length >= 3 ? SINGLE.get(stem) ?? SINGLE.get(`${stem}e`) : undefined;
+      if (zh !== undefined) return zh ? ` ${zh} ` : ' ';
+    }
+    return w;
+  });
   const map = pinyinPhrases(k);
   // runs of latin words (blanks, commas between them) read as pinyin
   return out.replace(/[a-z]+(?:[\s,，.'-]+[a-z]+)*/g, (run) => {

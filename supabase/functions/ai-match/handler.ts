@@ -1,4 +1,5 @@
 import type { FunctionHandler } from '../_shared/types.ts';
+import { modelQuotaRefusal } from '../_shared/model-quota.ts';
 import { jsonResponse, readJson } from '../_shared/http.ts';
 import { isId } from '../_shared/ids.ts';
 import { candidateArgs, fetchCandidates, loadVocabulary } from './candidates.ts';
@@ -27,6 +28,8 @@ const handler: FunctionHandler = async (req, ctx) => {
   if (req.method !== 'POST') return jsonResponse({ error: '请求方式不支持' }, 405);
   // results carry providers' contact phones, which only signed-in users may read
   if (!ctx.caller) return jsonResponse({ error: '请先登录' }, 401);
+  const refusal = await modelQuotaRefusal(ctx);
+  if (refusal) return refusal;
   const body = await readJson<MatchRequest>(req);
   if (!body) return bad('请求内容不是有效的 JSON');
   const query = typeof body.query === 'string' ? body.query.trim() : '';

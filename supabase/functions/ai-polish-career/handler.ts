@@ -1,4 +1,5 @@
 import type { FunctionHandler } from '../_shared/types.ts';
+import { modelQuotaRefusal } from '../_shared/model-quota.ts';
 import { jsonResponse, readJson } from '../_shared/http.ts';
 import { parseModelJson, withLocalFallback } from '../_shared/ai.ts';
 import { acceptPolished, polishLocally } from './polish.ts';
@@ -8,6 +9,8 @@ const MAX_TEXT = 2000;
 /** { career_text } → { polished_text }: a tidier work history with the same facts. */
 const handler: FunctionHandler = async (req, ctx) => {
   if (!ctx.caller) return jsonResponse({ error: '请先登录' }, 401);
+  const refusal = await modelQuotaRefusal(ctx);
+  if (refusal) return refusal;
   const body = await readJson(req);
   const text = typeof body?.career_text === 'string' ? body.career_text.trim() : '';
   if (!text) return jsonResponse({ error: '请先填写工作经历' }, 400);

@@ -1,4 +1,5 @@
 import type { FunctionHandler } from '../_shared/types.ts';
+import { modelQuotaRefusal } from '../_shared/model-quota.ts';
 import { jsonResponse, readJson } from '../_shared/http.ts';
 import { parseModelJson, withLocalFallback } from '../_shared/ai.ts';
 import { loadVocabulary } from '../_shared/skill-vocabulary.ts';
@@ -9,6 +10,8 @@ const MAX_TEXT = 2000;
 /** Skills found in a work history: by the model when one is set up (checked against the text), else by the vocabulary. */
 const handler: FunctionHandler = async (req, ctx) => {
   if (!ctx.caller) return jsonResponse({ error: '请先登录' }, 401);
+  const refusal = await modelQuotaRefusal(ctx);
+  if (refusal) return refusal;
   const body = await readJson(req);
   const text = typeof body?.work_experience === 'string' ? body.work_experience.trim() : '';
   if (!body || !text) return jsonResponse({ error: '请描述你的工作经历' }, 400);
