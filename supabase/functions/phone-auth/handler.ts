@@ -135,7 +135,10 @@ async function callerHasPassword(ctx: FunctionContext): Promise<boolean> {
 }
 
 /** Ends a session the auth service handed out for a code; nobody holds it. */
-const endCodeSession = (ctx: FunctionContext, session: Session) => authCall(ctx, '/logout?scope=local', {}, session.access_token);
+async function endCodeSession(ctx: FunctionContext, session: Session): Promise<void> {
+  const out = await authCall(ctx, '/logout?scope=local', {}, session.access_token);
+  if (!out.ok) console.error('[phone-auth] the code session was not ended:', out.status, out.message);
+}
 
 /** The refusals of the database's rules on the bound number, which carry their own text. */
 const RULE_TEXT = /唯一的登录方式|重新验证身份|解绑前请先验证/;
