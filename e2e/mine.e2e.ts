@@ -200,20 +200,8 @@ journey('phone: replacing proves only the new number; the only way in is unbound
   await page.getByText('手机号绑定成功').waitFor();
   await shows(page, `+86 ${second}`);
 
-  // Another account made by SMS (each number takes one code a minute): its number is its only way in.
-  await page.getByRole('button', { name: '返回' }).click();
-  await page.getByRole('button', { name: '退出登录' }).click();
-  await expectLanding(page);
-  const third = uniquePhone();
-  await signInWithSms(page, third);
-  const signInCode = await latestSmsCode(third);
-  await openPhoneBind(page);
-  await page.getByRole('button', { name: '解绑手机号' }).click();
-  await page.getByText('手机号是该账号唯一的登录方式，请先设置登录密码，再解绑手机号').waitFor();
-  assert.equal(await latestSmsCode(third), signInCode, 'no code went out');
-  await shows(page, `+86 ${third}`);
-
-  // With a password of its own the account may let the number go, and still signs in.
+  // With a password of its own the account may let the number go, by a code to that number, and
+  // still signs in. (A number takes one sign-in code a minute: the bound one has had none yet.)
   await page.getByRole('button', { name: '返回' }).click();
   await page.getByRole('button', { name: '个人信息设置' }).click();
   await page.getByRole('button', { name: '修改密码' }).click();
@@ -225,16 +213,34 @@ journey('phone: replacing proves only the new number; the only way in is unbound
   await page.getByText('个人信息', { exact: true }).waitFor();
   await page.getByRole('button', { name: '返回' }).click();
   await openPhoneBind(page);
+  const bindCode = await latestSmsCode(second);
   await page.getByRole('button', { name: '解绑手机号' }).click();
-  await enterCode(page, third, '确认解绑');
+  await page.getByText('解绑验证').waitFor();
+  assert.notEqual(await latestSmsCode(second), bindCode, 'a new code went to the bound number');
+  await enterCode(page, second, '确认解绑');
   await page.getByText('手机号已解绑').waitFor();
   await shows(page, '未绑定');
+  // The same account is still signed in: the tab behind shows it without a number.
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByText('绑定手机号，保障账号安全').waitFor();
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await expectLanding(page);
+  await signInWithPassword(page, first, 'own-pass1');
+  await openPhoneBind(page);
+  await shows(page, '未绑定');
+
+  // An account made by SMS: its number is its only way in, and no code goes out for it.
   await page.getByRole('button', { name: '返回' }).click();
   await page.getByRole('button', { name: '退出登录' }).click();
   await expectLanding(page);
-  await signInWithPassword(page, third, 'own-pass1');
+  const third = uniquePhone();
+  await signInWithSms(page, third);
+  const signInCode = await latestSmsCode(third);
   await openPhoneBind(page);
-  await shows(page, '未绑定');
+  await page.getByRole('button', { name: '解绑手机号' }).click();
+  await page.getByText('手机号是该账号唯一的登录方式，请先设置登录密码，再解绑手机号').waitFor();
+  assert.equal(await latestSmsCode(third), signInCode, 'no code went out');
+  await shows(page, `+86 ${third}`);
 });
 
 journey('avatar: a generated work photo is saved and shown on the card', async ({ phones: [phone] }) => {

@@ -114,7 +114,12 @@ interface ClientJob {
   loops: number;
   offset: number;
   seconds: number;
+  /** Names of the kinds to send; all when absent. */
+  only?: string[];
 }
+
+/** The second round: every client asks for the most expensive map pictures only. */
+const MAP_ONLY = ['map, largest, new place each time', 'map, 3,600 pins (14 KB address)'];
 
 interface ClientResult {
   byKind: Record<string, { n: number; statuses: Record<string, number>; ms: number[] }>;
@@ -129,7 +134,8 @@ async function clientMain(job: ClientJob): Promise<ClientResult> {
   await Promise.all(
     Array.from({ length: job.loops }, async (_, w) => {
       for (let i = job.offset + w; performance.now() < until; i += 7) {
-        const h = HOSTILE[i % HOSTILE.length];
+        const kinds = job.only ? HOSTILE.filter((k) => job.only!.includes(k.name)) : HOSTILE;
+        const h = kinds[i % kinds.length];
         let body: string | Uint8Array | FormData | undefined;
         if (h.body) {
           // the SMS numbers change with every request
@@ -255,45 +261,52 @@ async function startWorkers(adminUrl: string, workers: number): Promise<{ served
   };
 }
 
+/** 20 clients for SECONDS while health is probed; prints the health figures and what each kind got. */
+async function attack(label: string, served: Served, only?: string[]): Promise<void> {
+  const quiet = await probeHealth(served.url, performance.now() + 1000);
+  const until = performance.now() + SECONDS * 1000;
+  const clients = Promise.all(
+    Array.from({ length: THREADS }, (_, t) => {
+      const job: ClientJob = { served, loops: CLIENTS / THREADS, offset: t * (CLIENTS / THREADS), seconds: SECONDS, only };
+      return new Promise<ClientResult>((resolve, reject) => {
+        const w = new Worker(`require('tsx/cjs/api').register(); require(${JSON.stringify(__filename)});`, { eval: true, workerData: job });
+        w.once('message', resolve);
+        w.once('error', reject);
+      });
+    }),
+  );
+  const health = await probeHealth(served.url, until);
+  const results = await clients;
+  console.log(`\n${label}: ${CLIENTS} hostile clients for ${SECONDS} s${only ? ', map pictures only' : ''}`);
+  if (served.grams.length && !only) {
+    console.log(`  gram function (no longer callable over the API): ${served.grams.map(([n, ms]) => `${n} characters ${ms.toFixed(0)} ms`).join(', ')}`);
+  }
+  console.log(
+    `  health check, quiet:        p50 ${quantile(quiet, 0.5).toFixed(1).padStart(6)} ms  p99 ${quantile(quiet, 0.99).toFixed(1).padStart(6)} ms`,
+  );
+  console.log(
+    `  health check, under attack: p50 ${quantile(health, 0.5).toFixed(1).padStart(6)} ms  p99 ${quantile(health, 0.99).toFixed(1).padStart(6)} ms` +
+      `  max ${health[health.length - 1].toFixed(1)} ms  (${health.length} probes)`,
+  );
+  for (const h of HOSTILE) {
+    const parts = results.map((r) => r.byKind[h.name]).filter(Boolean);
+    if (parts.length === 0) continue;
+    const n = parts.reduce((s, p) => s + p.n, 0);
+    const statuses: Record<string, number> = {};
+    for (const p of parts) for (const [k, v] of Object.entries(p.statuses)) statuses[k] = (statuses[k] ?? 0) + v;
+    const ms = parts.flatMap((p) => p.ms).sort((x, y) => x - y);
+    console.log(
+      `  ${h.name.padEnd(34)} ${String(n).padStart(5)} sent  p50 ${quantile(ms, 0.5).toFixed(0).padStart(5)} ms` +
+        `  answers ${Object.entries(statuses).map(([k, v]) => `${k}×${v}`).join(' ')}`,
+    );
+  }
+}
+
 async function run(label: string, databaseUrl: string | null, workers = 0): Promise<void> {
   const { served, stop } = workers > 0 && databaseUrl ? await startWorkers(databaseUrl, workers) : await startServer(databaseUrl);
   try {
-    const quiet = await probeHealth(served.url, performance.now() + 1000);
-    const until = performance.now() + SECONDS * 1000;
-    const clients = Promise.all(
-      Array.from({ length: THREADS }, (_, t) => {
-        const job: ClientJob = { served, loops: CLIENTS / THREADS, offset: t * (CLIENTS / THREADS), seconds: SECONDS };
-        return new Promise<ClientResult>((resolve, reject) => {
-          const w = new Worker(`require('tsx/cjs/api').register(); require(${JSON.stringify(__filename)});`, { eval: true, workerData: job });
-          w.once('message', resolve);
-          w.once('error', reject);
-        });
-      }),
-    );
-    const health = await probeHealth(served.url, until);
-    const results = await clients;
-    console.log(`\n${label}: ${CLIENTS} hostile clients for ${SECONDS} s`);
-    if (served.grams.length) {
-      console.log(`  gram function (no longer callable over the API): ${served.grams.map(([n, ms]) => `${n} characters ${ms.toFixed(0)} ms`).join(', ')}`);
-    }
-    console.log(
-      `  health check, quiet:        p50 ${quantile(quiet, 0.5).toFixed(1).padStart(6)} ms  p99 ${quantile(quiet, 0.99).toFixed(1).padStart(6)} ms`,
-    );
-    console.log(
-      `  health check, under attack: p50 ${quantile(health, 0.5).toFixed(1).padStart(6)} ms  p99 ${quantile(health, 0.99).toFixed(1).padStart(6)} ms` +
-        `  max ${health[health.length - 1].toFixed(1)} ms  (${health.length} probes)`,
-    );
-    for (const h of HOSTILE) {
-      const parts = results.map((r) => r.byKind[h.name]).filter(Boolean);
-      const n = parts.reduce((s, p) => s + p.n, 0);
-      const statuses: Record<string, number> = {};
-      for (const p of parts) for (const [k, v] of Object.entries(p.statuses)) statuses[k] = (statuses[k] ?? 0) + v;
-      const ms = parts.flatMap((p) => p.ms).sort((x, y) => x - y);
-      console.log(
-        `  ${h.name.padEnd(34)} ${String(n).padStart(5)} sent  p50 ${quantile(ms, 0.5).toFixed(0).padStart(5)} ms` +
-          `  answers ${Object.entries(statuses).map(([k, v]) => `${k}×${v}`).join(' ')}`,
-      );
-    }
+    await attack(label, served);
+    await attack(label, served, MAP_ONLY);
   } finally {
     await stop();
   }

@@ -159,11 +159,13 @@ async function updateUser(req: Request, ctx: ServerContext) {
   if (body.email !== undefined && body.email !== null && requireEmail(body.email) !== user.email) {
     throw new AuthFailure(422, 'email_change_not_supported', 'Changing the email address is not supported');
   }
-  const newPhone = body.phone === undefined || body.phone === null || body.phone === '' ? null : requirePhone(body.phone);
+  const asked = body.phone === undefined || body.phone === null || body.phone === '' ? null : requirePhone(body.phone);
+  // As on the hosted auth service, the number already held is no change: no code goes out.
+  const newPhone = asked === user.phone ? null : asked;
   const password = body.password !== undefined ? requirePassword(body.password) : null;
   if (password !== null) await requirePasswordProof(ctx.db, caller);
   if (newPhone) {
-    await requireNumberChangeProof(ctx.db, caller, user, newPhone);
+    await requireNumberChangeProof(ctx.db, caller);
     // Whether the number is taken is an answer about someone else: it costs a look-up.
     await takePhoneLookup(ctx.db, clientAddress(req));
     const holder = await userByPhone(ctx.db, newPhone);
@@ -172,7 +174,6 @@ async function updateUser(req: Request, ctx: ServerContext) {
     }
   }
   // The number is only written once the code sent to it comes back (verify, type "phone_change").
-  // Asking for the number already held is allowed: it proves the number again, e.g. before unbinding.
   // The code goes out first, so that a refused request (too soon) writes nothing else either.
   if (newPhone) await sendCode(ctx, newPhone, 'phone_change', { userId: user.id, createUser: false, address: clientAddress(req) });
   const hash = password !== null ? await hashPassword(password) : null;
@@ -250,7 +251,9 @@ async function verifySms(tx: Queryable, ctx: ServerContext, phone: string, token
       [phone, JSON.stringify({ provider: 'phone', providers: ['phone'] })],
     );
     user = (await userById(tx, r.rows[0].id))!;
-  } else if (!user.phone_confirmed_at) {
+  } else {
+    // As on the hosted auth service, every right code confirms the number anew: the database's
+    // rules take a number proven within minutes as proof for letting it go.
     await tx.query('update auth.users set phone_confirmed_at = now() where id = $1', [user.id]);
   }
   return { session: await issueSession(tx, ctx.settings, user.id, 'otp') };

@@ -1,6 +1,6 @@
 import type { Queryable } from '../db';
 import type { Caller } from '../context';
-import { AuthFailure, type UserRow } from './users';
+import { AuthFailure } from './users';
 
 /**
  * Minutes for which a sign-in (by password or SMS code) counts as proof for a change of what signs
@@ -30,12 +30,8 @@ export async function requirePasswordProof(q: Queryable, caller: Caller & { user
   throw reauthenticationNeeded('设置密码');
 }
 
-/**
- * Binding or replacing a number needs a fresh sign-in; asking a code for the number already bound
- * (to prove it again before unbinding) needs none, since its code is itself the proof.
- */
-export async function requireNumberChangeProof(q: Queryable, caller: Caller & { userId: string }, user: UserRow, newPhone: string): Promise<void> {
-  if (user.phone === newPhone) return;
+/** Binding or replacing a number needs a fresh sign-in. */
+export async function requireNumberChangeProof(q: Queryable, caller: Caller & { userId: string }): Promise<void> {
   if (await sessionIsFresh(q, caller)) return;
   throw reauthenticationNeeded('绑定或更换手机号');
 }

@@ -42,6 +42,16 @@ async function prove(client: SupabaseClient, phone: string) {
   await allowResend(phone);
 }
 
+/** Proves the number held again, by a sign-in code of its account; the session that gives is ended. */
+async function proveAgain(phone: string) {
+  const c = b.client();
+  await phoneAuth(c, { action: 'send', phone });
+  const out = await phoneAuth(c, { action: 'verify', phone, code: await b.smsCode(phone) });
+  await c.auth.setSession(out.session!);
+  await c.auth.signOut({ scope: 'local' });
+  await allowResend(phone);
+}
+
 const authRow = async (userId: string) =>
   (await b.db.query<{ phone: string | null; email: string | null }>('select phone, email from auth.users where id = $1', [userId])).rows[0];
 const profilePhone = async (userId: string) =>
@@ -156,7 +166,7 @@ describe('phone numbers', () => {
     assert.equal(await profilePhone(userId), phone);
     assert.equal((await authRow(userId)).phone, `86${phone}`);
 
-    await prove(client, phone);
+    await proveAgain(phone);
     const cleared = await client.from('profiles').update({ phone: null }).eq('id', userId);
     assert.equal(cleared.error, null);
     assert.equal((await authRow(userId)).phone, null);

@@ -233,12 +233,12 @@ describe('phone change', () => {
     assert.equal(u.user?.id, userId);
     assert.equal(u.user?.phone, '8613800000001');
 
-    // Proving the same number again (before unbinding) works the same way.
+    // As on the hosted auth service, the number already held is no change: no code goes out.
     await b.db.query(`update auth.sms_codes set sent_at = now() - interval '2 minutes'`);
-    assert.equal((await client.auth.updateUser({ phone: '+8613800000001' })).error, null);
-    const again = await client.auth.verifyOtp({ phone: '+8613800000001', token: await b.smsCode('13800000001'), type: 'phone_change' });
+    const again = await client.auth.updateUser({ phone: '+8613800000001' });
     assert.equal(again.error, null);
-    assert.equal(again.data.user?.id, userId);
+    assert.equal(again.data.user?.phone, '8613800000001');
+    assert.equal(await b.smsCode('13800000001'), code);
   });
 
   test('a wrong code writes nothing', async () => {

@@ -193,13 +193,12 @@ describe('a way to sign in stays', () => {
     const phone = number();
     const { client, userId, email } = await smsAccount(phone);
     assert.equal(email.split('@')[0], phone);
-    await prove(client, phone);
+    // The sign-in's code has just proven the number.
     const refused = await client.from('profiles').update({ phone: null }).eq('id', userId);
     assert.match(refused.error?.message ?? '', /唯一的登录方式，请先设置登录密码/);
     assert.equal((await authRow(userId)).phone, `86${phone}`);
 
     assert.equal((await client.auth.updateUser({ password: 'mine1234', data: { has_password: true } })).error, null);
-    await prove(client, phone);
     assert.equal((await client.from('profiles').update({ phone: null }).eq('id', userId)).error, null);
     assert.ok(await signsIn(email, 'mine1234'), 'the old account still signs in by its name');
 

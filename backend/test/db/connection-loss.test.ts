@@ -191,3 +191,26 @@ for (const driver of ['pg', 'postgres'] as const) {
     });
   });
 }
+
+describe('gateway processes when the database server is killed', { skip, concurrency: false }, () => {
+  const dbName = `qhf_fault_workers_${process.pid}`;
+  let g: Gateway;
+  before(async () => {
+    g = await startGateway('pg', dbName, 2);
+  });
+  after(async () => {
+    await g?.stop();
+  });
+
+  test('kill -9 of the postmaster ends no gateway process; health says so and recovers when it is back', async () => {
+    for (let i = 0; i < 10; i++) assert.equal((await fetch(`${g.url}/rest/v1/demands?select=id&limit=1`, { headers: headers(g) })).status, 200);
+    server!.kill();
+    await waitFor('health to report the database away', async () => (await health(g)) === 503);
+    server!.start();
+    await waitFor('health to recover', async () => (await health(g)) === 200);
+    const res = await fetch(`${g.url}/rest/v1/demands?select=id&limit=1`, { headers: headers(g) });
+    assert.equal(res.status, 200);
+    assert.doesNotMatch(g.output(), /gateway process \d+ ended/);
+    assert.equal(g.child.exitCode, null);
+  });
+});

@@ -55,8 +55,19 @@ export async function startPgServer(): Promise<PgServer | null> {
   const port = await freePort();
   const data = join(dir, 'data');
   run('initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '--no-sync', '-E', 'UTF8']);
-  const start = () =>
+  const startOnce = () =>
     run('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-w', '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`, 'start']);
+  // after a kill -9 the old server's sessions may hold its shared memory for a moment
+  const start = () => {
+    for (let i = 0; ; i++) {
+      try {
+        return startOnce();
+      } catch (err) {
+        if (i >= 20) throw err;
+        spawnSync('sleep', ['0.25']);
+      }
+    }
+  };
   start();
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { authErrorText } from '@/db/auth-error';
 import { supabase } from '@/db/supabase';
 import { useCountdown } from '@/ui/use-countdown';
+import { failureText } from '../password/logic';
 import { MAINLAND_MOBILE, normalizePhone } from '../phone';
 
 /**
@@ -34,8 +35,6 @@ async function hasPassword(): Promise<boolean> {
 const COUNTDOWN = 60;
 const SUCCESS_MS = 2000;
 
-const message = (e: unknown) => (e && typeof e === 'object' && 'message' in e ? String((e as { message: unknown }).message) : String(e));
-
 /** Asks the auth service for a code to a number of the signed-in account; null or the refusal's message. */
 async function requestCode(phone: string): Promise<string | null> {
   try {
@@ -51,6 +50,30 @@ async function confirmCode(phone: string, token: string): Promise<string | null>
   try {
     const { error } = await supabase.auth.verifyOtp({ phone: `+86${phone}`, token, type: 'phone_change' });
     return error ? authErrorText(error) : null;
+  } catch (e) {
+    return authErrorText(e);
+  }
+}
+
+/**
+ * The unbinding's steps in the SMS function: a code to the bound number and its check, which also
+ * lets the number go. A phone change to the number already held sends no code, hence not the auth
+ * service's phone change. Null, or the refusal's text.
+ */
+async function unbindStep(body: { action: 'unbind-send'; phone: string } | { action: 'unbind-verify'; phone: string; code: string }): Promise<string | null> {
+  try {
+    const { data, error } = await supabase.functions.invoke<{ error?: string }>('phone-auth', { body });
+    if (error) {
+      const res = (error as { context?: unknown }).context as Response | undefined;
+      let bodyText = '';
+      try {
+        bodyText = res && typeof res.text === 'function' ? await res.clone().text() : '';
+      } catch {
+        bodyText = '';
+      }
+      return failureText(authErrorText(error), bodyText);
+    }
+    return data && typeof data === 'object' && data.error ? String(data.error) : null;
   } catch (e) {
     return authErrorText(e);
   }
@@ -127,7 +150,7 @@ export function usePhoneBind() {
   const sendTo = async (phone: string, then: BindMode) => {
     setError('');
     setBusy(true);
-    const refused = await requestCode(phone);
+    const refused = then === 'unbind_otp' ? await unbindStep({ action: 'unbind-send', phone }) : await requestCode(phone);
     if (!alive.current) return;
     setBusy(false);
     if (refused !== null) return setError(`发送失败：${refused}`);
@@ -153,14 +176,14 @@ export function usePhoneBind() {
     await sendTo(bound, 'unbind_otp');
   };
 
-  const verify = async (phone: string): Promise<boolean> => {
+  const verify = async (confirm: () => Promise<string | null>): Promise<boolean> => {
     if (code.length < 6) {
       setError('请输入6位验证码');
       return false;
     }
     setError('');
     setBusy(true);
-    const refused = await confirmCode(phone, code);
+    const refused = await confirm();
     if (refused !== null) {
       setBusy(false);
       setError(`验证失败：${refused}`);
@@ -171,7 +194,7 @@ export function usePhoneBind() {
 
   const verifyAndBind = async () => {
     const phone = newPhone.trim();
-    if (!(await verify(phone))) return;
+    if (!(await verify(() => confirmCode(phone, code)))) return;
     // The backend copies the proven number into the profile; show what it stored.
     let stored: string | null = phone;
     try {
@@ -186,14 +209,8 @@ export function usePhoneBind() {
   };
 
   const verifyAndUnbind = async () => {
-    if (!bound || !(await verify(bound))) return;
-    try {
-      const { error: e } = await supabase.from('profiles').update({ phone: null }).eq('id', accountId).select('id');
-      if (e) throw e;
-    } catch (e) {
-      setBusy(false);
-      return setError(`解绑失败：${message(e)}`);
-    }
+    // The function lets the number go once the code holds; the screen writes nothing itself.
+    if (!bound || !(await verify(() => unbindStep({ action: 'unbind-verify', phone: bound, code })))) return;
     setBusy(false);
     setBound(null);
     enter('main');

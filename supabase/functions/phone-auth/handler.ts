@@ -20,6 +20,10 @@ export const TEXTS = {
   sendFailed: '验证码发送失败，请稍后重试',
   verifyFailed: '验证失败，请稍后重试',
   resetFailed: '密码重置失败，请稍后重试',
+  signInFirst: '请先登录',
+  notBound: '该手机号未绑定当前账号',
+  onlyWayIn: '手机号是该账号唯一的登录方式，请先设置登录密码，再解绑手机号',
+  unbindFailed: '解绑失败，请稍后重试',
 } as const;
 
 type Session = { access_token: string; refresh_token: string; user: { id: string; email?: string } } & Record<string, unknown>;
@@ -112,6 +116,71 @@ async function completeNewAccount(ctx: FunctionContext, phone: string, session: 
   return fresh.ok && fresh.data.access_token ? fresh.data : session;
 }
 
+/**
+ * The account a number opens, after spending a look-up of the caller's address: whether a number is
+ * registered is an answer about someone else. A refusal when the look-ups are spent.
+ */
+async function lookUpOwner(ctx: FunctionContext, address: string, phone: string): Promise<string | null | Response> {
+  const lookup = await ctx.admin.rpc('phone_lookup_allowed', { p_address: address });
+  if (lookup.error) throw new Error(`lookup throttle failed: ${lookup.error.message}`);
+  if (lookup.data !== true) return refuse(TEXTS.tooManyLookups);
+  return accountOf(ctx, phone);
+}
+
+/** False only when the database says the caller's account has no password of its own. */
+async function callerHasPassword(ctx: FunctionContext): Promise<boolean> {
+  const { data, error } = await ctx.asCaller.rpc('account_has_password');
+  if (error) throw new Error(`password check failed: ${error.message}`);
+  return data !== false;
+}
+
+/** Ends a session the auth service handed out for a code; nobody holds it. */
+async function endCodeSession(ctx: FunctionContext, session: Session): Promise<void> {
+  const out = await authCall(ctx, '/logout?scope=local', {}, session.access_token);
+  if (!out.ok) console.error('[phone-auth] the code session was not ended:', out.status, out.message);
+}
+
+/** The refusals of the database's rules on the bound number, which carry their own text. */
+const RULE_TEXT = /唯一的登录方式|重新验证身份|解绑前请先验证/;
+
+/**
+ * Unbinding the caller's own number. A phone change to the number already held sends nothing on
+ * the hosted auth service, so the proof is a sign-in code of the same account, sent and checked here
+ * with the service's own sign-in calls; the session that check hands out is ended at once, so the
+ * caller's session is the only one that goes on. The number is then let go through the caller's own
+ * profile, where the database holds the rules: only right after the number was proven, and never the
+ * account's only way to sign in.
+ */
+async function unbind(ctx: FunctionContext, callerId: string, address: string, action: string, phone: string, code: string): Promise<Response> {
+  if (action === 'unbind-verify' && !CODE.test(code)) return refuse(TEXTS.badCode);
+  const owner = await lookUpOwner(ctx, address, phone);
+  if (owner instanceof Response) return owner;
+  if (owner !== callerId) return refuse(TEXTS.notBound);
+  // Said before a code goes out or is spent; the database refuses the same unbinding in any case.
+  if (!(await callerHasPassword(ctx))) return refuse(TEXTS.onlyWayIn);
+  if (action === 'unbind-send') return sendCode(ctx, address, phone, false);
+
+  const out = await verifyCode(ctx, phone, code);
+  if ('error' in out) return refuse(out.error);
+  await endCodeSession(ctx, out.session);
+  // The number moved to another account between the lookup and the check.
+  if (out.session.user.id !== callerId) return refuse(TEXTS.wrongCode);
+
+  const cleared = await ctx.asCaller.from('profiles').update({ phone: null }).eq('id', callerId).select('id');
+  if (cleared.error) {
+    if (RULE_TEXT.test(cleared.error.message)) return refuse(cleared.error.message);
+    console.error('[phone-auth] unbinding failed:', cleared.error.message);
+    return refuse(TEXTS.unbindFailed);
+  }
+  // What really happened: the account no longer holds the number.
+  const after = await ctx.admin.auth.admin.getUserById(callerId);
+  if (after.error || after.data.user?.phone) {
+    console.error('[phone-auth] the number is still bound:', after.error?.message ?? 'phone kept');
+    return refuse(TEXTS.unbindFailed);
+  }
+  return jsonResponse({ success: true });
+}
+
 const sessionAnswer = (s: Session) => ({
   access_token: s.access_token,
   refresh_token: s.refresh_token,
@@ -121,24 +190,29 @@ const sessionAnswer = (s: Session) => ({
   user: s.user,
 });
 
+const ACTIONS = new Set<unknown>(['send', 'verify', 'reset-send', 'reset-verify', 'unbind-send', 'unbind-verify']);
+
 /**
- * SMS sign-in and password reset for mainland numbers ("send", "verify", "reset-send",
- * "reset-verify"). Codes are made, sent and checked by the auth service (lifetime, tries and the
- * resend interval are its rules). A number opens only the account that proved it by an SMS code
- * (SMS sign-in or phone binding), never one that merely wrote it into its profile.
+ * SMS sign-in, password reset and unbinding for mainland numbers ("send", "verify", "reset-send",
+ * "reset-verify", "unbind-send", "unbind-verify"). Codes are made, sent and checked by the auth
+ * service (lifetime, tries and the resend interval are its rules). A number opens only the account
+ * that proved it by an SMS code (SMS sign-in or phone binding), never one that merely wrote it into
+ * its profile.
  */
 const handler: FunctionHandler = async (req, ctx) => {
   const body = await readJson(req);
   const action = body?.action;
   const phone = typeof body?.phone === 'string' ? body.phone.trim() : '';
   const code = typeof body?.code === 'string' ? body.code.trim() : '';
-  if (action !== 'send' && action !== 'verify' && action !== 'reset-send' && action !== 'reset-verify') {
-    return refuse(TEXTS.unknownAction);
+  if (!ACTIONS.has(action)) return refuse(TEXTS.unknownAction);
+  if (action === 'unbind-send' || action === 'unbind-verify') {
+    if (!ctx.caller) return refuse(TEXTS.signInFirst);
   }
   if (!PHONE.test(phone)) return refuse(TEXTS.badPhone);
 
   const address = clientAddress(req);
   if (action === 'send') return sendCode(ctx, address, phone, true);
+  if (action === 'unbind-send' || action === 'unbind-verify') return unbind(ctx, ctx.caller!.userId, address, action, phone, code);
 
   if (action === 'verify') {
     if (!CODE.test(code)) return refuse(TEXTS.badCode);
@@ -148,11 +222,9 @@ const handler: FunctionHandler = async (req, ctx) => {
     return jsonResponse({ session: sessionAnswer(session) });
   }
 
-  // The reset's answers tell whether the number is registered: each costs a look-up.
-  const lookup = await ctx.admin.rpc('phone_lookup_allowed', { p_address: address });
-  if (lookup.error) throw new Error(`lookup throttle failed: ${lookup.error.message}`);
-  if (lookup.data !== true) return refuse(TEXTS.tooManyLookups);
-  const accountId = await accountOf(ctx, phone);
+  const owner = await lookUpOwner(ctx, address, phone);
+  if (owner instanceof Response) return owner;
+  const accountId = owner;
   if (!accountId) return refuse(TEXTS.noAccount);
   // Signed in, a reset may only change the caller's own account, never the one another number opens.
   if (ctx.caller && ctx.caller.userId !== accountId) return refuse(TEXTS.notYourNumber);

@@ -5,6 +5,8 @@ const mockBackend = {
   hasPassword: true,
   updateError: null as { code?: string; message: string } | null,
   verifyError: null as { code?: string; message: string } | null,
+  /** The SMS function's next answers, in order; a success when none is left. */
+  fnAnswers: [] as (() => Promise<{ data: unknown; error: unknown }>)[],
   calls: [] as unknown[],
 };
 jest.mock('@/db/supabase', () => ({
@@ -18,6 +20,13 @@ jest.mock('@/db/supabase', () => ({
       verifyOtp: async (a: { phone: string }) => {
         mockBackend.calls.push(['verify', a]);
         return { error: mockBackend.verifyError };
+      },
+    },
+    functions: {
+      invoke: async (name: string, { body }: { body: unknown }) => {
+        mockBackend.calls.push(['fn', name, body]);
+        const answer = mockBackend.fnAnswers.shift();
+        return answer ? answer() : { data: { success: true }, error: null };
       },
     },
     rpc: async (name: string) => {
@@ -51,6 +60,7 @@ beforeEach(() => {
   mockBackend.hasPassword = true;
   mockBackend.updateError = null;
   mockBackend.verifyError = null;
+  mockBackend.fnAnswers = [];
   mockBackend.calls = [];
   mockBack.mockClear();
 });
@@ -117,25 +127,62 @@ it('an account without a password is told before any code that it must set one t
   expect(mockBackend.calls).toEqual([['rpc', 'account_has_password']]);
 });
 
-it('a refused code for unbinding shows on the overview; a proven one unbinds', async () => {
+/** The shapes in which a refusal of the SMS function reaches the screen. */
+const refusals: [string, () => Promise<{ data: unknown; error: unknown }>, string][] = [
+  ['an answer with its text', async () => ({ data: { error: '发送过于频繁，请42秒后再试' }, error: null }), '发送过于频繁，请42秒后再试'],
+  [
+    'a failed status with a body',
+    async () => ({
+      data: null,
+      error: Object.assign(new Error('Edge Function returned a non-2xx status code'), {
+        name: 'FunctionsHttpError',
+        context: new Response(JSON.stringify({ error: '服务暂时不可用，请稍后重试' }), { status: 500 }),
+      }),
+    }),
+    '服务暂时不可用，请稍后重试',
+  ],
+  [
+    'no answer at all',
+    async () => {
+      throw Object.assign(new TypeError('Network request failed'), { name: 'TypeError' });
+    },
+    '网络异常，请检查网络后重试',
+  ],
+];
+
+it.each(refusals)('a refused code for unbinding (%s) shows on the overview, and nothing else is asked', async (_, answer, text) => {
   mockBackend.phone = '13800001111';
   await shown();
-  mockBackend.updateError = { code: 'over_sms_send_rate_limit', message: 'For security purposes, you can only request this after 42 seconds.' };
+  mockBackend.fnAnswers = [answer];
   await press('解绑手机号');
-  expect(screen.getByText('发送失败：发送过于频繁，请42秒后再试')).toBeTruthy();
+  expect(screen.getByText(`发送失败：${text}`)).toBeTruthy();
   expect(screen.getByText('手机号绑定')).toBeTruthy();
-  mockBackend.updateError = null;
+  expect(mockBackend.calls).toEqual([
+    ['rpc', 'account_has_password'],
+    ['fn', 'phone-auth', { action: 'unbind-send', phone: '13800001111' }],
+  ]);
+});
+
+it('unbinding goes through the SMS function: a code to the bound number, then its check, and no write of its own', async () => {
+  mockBackend.phone = '8613800001111';
+  await shown();
   await press('解绑手机号');
+  expect(screen.getByText('验证码已发送至 +86 13800001111')).toBeTruthy();
   fireEvent.changeText(screen.getByLabelText('验证码'), '123456');
-  mockBackend.verifyError = { code: 'otp_expired', message: 'Token has expired or is invalid' };
+  mockBackend.fnAnswers = [async () => ({ data: { error: '验证码错误或已过期，请重新输入或重新获取' }, error: null })];
   await press('确认解绑');
-  expect(screen.getByText('验证失败：验证码错误或已过期，请重新获取')).toBeTruthy();
-  expect(mockBackend.calls.some((c) => (c as string[])[0] === 'profile')).toBe(false);
-  mockBackend.verifyError = null;
+  expect(screen.getByText('验证失败：验证码错误或已过期，请重新输入或重新获取')).toBeTruthy();
+  expect(screen.getByText('解绑验证')).toBeTruthy();
   await press('确认解绑');
   expect(screen.getByText('手机号已解绑')).toBeTruthy();
   expect(screen.getByText('未绑定')).toBeTruthy();
-  expect(mockBackend.calls.at(-1)).toEqual(['profile', { phone: null }]);
+  const verify = ['fn', 'phone-auth', { action: 'unbind-verify', phone: '13800001111', code: '123456' }];
+  expect(mockBackend.calls).toEqual([
+    ['rpc', 'account_has_password'],
+    ['fn', 'phone-auth', { action: 'unbind-send', phone: '13800001111' }],
+    verify,
+    verify,
+  ]);
 });
 
 it('a new code request restarts the countdown at 60', async () => {
