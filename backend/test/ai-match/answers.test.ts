@@ -92,6 +92,12 @@ describe('ai-match answers', () => {
     assert.ok(data.keywords.includes('电脑维修') && data.keywords.includes('家庭保洁'), data.keywords.join());
   });
 
+  test('of two needs, one nobody offers is named rather than dropped', async () => {
+    const data = await match('电脑坏了要修，还要找一个月嫂');
+    assert.ok(data.results.length > 0);
+    assert.match(data.reason, /暂无「月嫂」的技商/);
+  });
+
   test('a city named with its district comes before a better-rated provider of another city', async () => {
     const data = await match('上海徐汇的，电脑开不了机，预算两百以内');
     const order = found(data);

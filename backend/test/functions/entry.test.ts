@@ -82,7 +82,8 @@ describe('the shared function entry', () => {
   });
 });
 
-describe('Deno workers of the local gateway', () => {
+// with FUNCTIONS_RUNTIME=node the gateway runs the handlers itself: no workers to watch
+describe('Deno workers of the local gateway', { skip: process.env.FUNCTIONS_RUNTIME === 'node' && 'functions run in process' }, () => {
   const call = () =>
     fetch(`${b.url}/functions/v1/share-profile/not-an-id`).then(async (res) => {
       await res.arrayBuffer();

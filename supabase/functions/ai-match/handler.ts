@@ -87,6 +87,8 @@ const handler: FunctionHandler = async (req, ctx) => {
         }
       }
     }
+    // a need of several that nobody offers at all is named, not dropped in silence
+    if (found.results.length === 0 && parts.length > 1) relaxed.push({ kind: 'skill', label: part.concepts[0].label, category: '' });
     lists.push(found.results);
     for (const [id, c] of found.byId) byId.set(id, c);
   }

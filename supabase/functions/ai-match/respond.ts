@@ -55,7 +55,10 @@ const RELAXED_TEXT: Record<Relaxed['kind'], (r: Relaxed) => string> = {
   time: (r) => `时间（${r.label}）`,
   budget: (r) => `预算（${r.label}）`,
   city: (r) => `地点（${r.label}，已扩大到全国范围）`,
-  skill: (r) => `暂无「${r.label}」的技商，为你推荐相近的「${(r as { category: string }).category}」技商`,
+  skill: (r) => {
+    const near = (r as { category: string }).category;
+    return near ? `暂无「${r.label}」的技商，为你推荐相近的「${near}」技商` : `暂无「${r.label}」的技商`;
+  },
 };
 
 const MODE_TEXT = { onsite: '上门服务的技商', online: '只做线上服务的技商' } as const;

@@ -79,7 +79,7 @@ const STOP_WORDS = [
   '需要', '想要', '希望', '我想', '我要', '我们', '我家', '家里', '公司', '一个', '一位', '一下', '一些', '最好', '尽量',
   '可以', '能够', '麻烦', '请问', '专业', '靠谱', '经验', '服务', '上门', '预算', '价格', '费用', '便宜', '左右', '以内',
   '市区', '附近', '本地', '同城', '紧急', '尽快', '马上', '立刻', '现在', '今天', '今晚', '明天', '周末', '晚上', '白天',
-  '孩子', '小孩', '什么', '怎么', '哪里', '谁', '的', '了', '吗', '呢', '吧', '啊', '和', '与', '及', '或', '在', '我', '请', '找', '做',
+  '孩子', '小孩', '什么', '怎么', '哪里', '都行', '都可以', '谁', '的', '了', '吗', '呢', '吧', '啊', '和', '与', '及', '或', '在', '我', '请', '找', '做',
   '想', '要', '帮',
 ];
 
@@ -368,11 +368,12 @@ export function conceptOf(skills: [Target, number][], weight: number): Concept {
 }
 
 /**
- * Reads a need: budget and time first (their words are no skills), then every known phrase
- * (need words of the lexicon, skill names, categories, tools, places). Phrases that point to the
- * same skills make one concept; the retrieval over what providers wrote adds support, and
- * stands in alone when no phrase was found. With nothing at all, the remaining words become
- * guesses matched by character pairs.
+ * Reads a need: emoji, English and pinyin into the lexicon's words; budget and time first (their
+ * words are no skills), and what the text rules out; then every known phrase (need words of the
+ * lexicon, skill names, categories, tools, places). Phrases that point to the same skills make
+ * one concept; the retrieval over what providers wrote adds support, and stands in alone when no
+ * phrase was found. With nothing at all, the remaining words become guesses matched by character
+ * pairs; with weak words only, nothing. A further need joined on is read in its own clause.
  */
 export function understandNeed(query: string, vocab: Vocabulary, now: LocalClock): Need {
   const k = knowledgeOf(vocab);
@@ -399,6 +400,7 @@ export function understandNeed(query: string, vocab: Vocabulary, now: LocalClock
   const parts = separateNeeds(masked, k, whole.concepts);
   if (parts) {
     need.parts = parts;
+    delete need.weak;
     for (const p of parts) for (const c of p) if (!need.concepts.some((x) => x.label === c.label)) need.concepts.push(c);
   }
   return need;
