@@ -76,6 +76,15 @@ function bubbleLabel(message: ChatRow): string {
   return message.content || '消息';
 }
 
+/**
+ * A card or quote shows more than its label says, so on the web it is named by what it shows; a
+ * text is named by its text, which also names it once recalled and emptied.
+ */
+function bubbleName(message: ChatRow): { accessibilityLabel?: string } {
+  const label = bubbleLabel(message);
+  return message.msg_type === 'card' || message.msg_type === 'quote' ? labelFromContent(label) : { accessibilityLabel: label };
+}
+
 /** Kinds whose own tap area takes the long press; the others take it on the surrounding area. */
 const OWN_TAP_AREA = new Set(['image', 'audio', 'video', 'file', 'location']);
 
@@ -124,7 +133,7 @@ function MessageBubbleInner(props: MessageBubbleProps) {
             {OWN_TAP_AREA.has(message.msg_type) ? (
               content
             ) : (
-              <Pressable onPress={outerTap} onLongPress={longPress} delayLongPress={LONG_PRESS_MS} accessibilityRole="button" {...labelFromContent(bubbleLabel(message))}>
+              <Pressable onPress={outerTap} onLongPress={longPress} delayLongPress={LONG_PRESS_MS} accessibilityRole="button" {...bubbleName(message)}>
                 {content}
               </Pressable>
             )}
