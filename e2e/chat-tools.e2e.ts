@@ -79,7 +79,7 @@ journey(
     await pageA.getByTestId('attach-button').click();
     await pageA.getByLabel('位置', { exact: true }).click();
     const place = '杭州老字号家常菜馆';
-    await pageA.getByLabel(place, { exact: true }).click({ timeout: 30_000 });
+    await pageA.getByRole('button', { name: new RegExp(`^${place}`) }).click({ timeout: 30_000 });
     await pageA.getByTestId('location-send').getByText(`发送「${place}」`).waitFor();
     await pageA.getByTestId('location-send').click();
     let stored: { msg_type: string; location_lat: number; location_lng: number; location_name: string }[] = [];

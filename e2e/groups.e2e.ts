@@ -198,7 +198,7 @@ journey('group location: the group\'s permission texts, a tap on them closes, �
   await phone.setGeolocation({ latitude: here.lat, longitude: here.lng, accuracy: 10 });
   await allow.click();
   const place = '杭州老字号家常菜馆';
-  await page.getByLabel(place, { exact: true }).waitFor({ timeout: 30_000 });
+  await page.getByRole('button', { name: new RegExp(`^${place}`) }).waitFor({ timeout: 30_000 });
   await page.getByTestId('location-cancel').getByText('取消', { exact: true }).click();
   await page.getByTestId('location-sheet').waitFor({ state: 'detached' });
 
@@ -206,7 +206,7 @@ journey('group location: the group\'s permission texts, a tap on them closes, �
   await share();
   await page.getByLabel('搜索附近地点').fill('菜馆');
   await page.getByLabel('搜索附近地点').press('Enter');
-  await page.getByLabel(place, { exact: true }).click({ timeout: 30_000 });
+  await page.getByRole('button', { name: new RegExp(`^${place}`) }).click({ timeout: 30_000 });
   await page.getByTestId('location-send').getByText(`发送「${place}」`).waitFor();
   await page.getByTestId('location-send').click();
   await until(

@@ -7,6 +7,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test, type TestContext } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { a11yViolations, checkedScreens, describeViolations, watchAccessibility } from './a11y';
 
 export interface BackendInfo {
   url: string;
@@ -47,9 +48,9 @@ export async function closeBrowser(): Promise<void> {
   sharedBrowser = null;
 }
 
-/** A fresh phone: its own storage, 390×844, Chinese locale and time zone. */
+/** A fresh phone: its own storage, 390×844, Chinese locale and time zone; every screen it shows is checked for accessibility. */
 export async function newPhone(): Promise<BrowserContext> {
-  return (await browser()).newContext({
+  const context = await (await browser()).newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -57,11 +58,14 @@ export async function newPhone(): Promise<BrowserContext> {
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
+  await watchAccessibility(context);
+  return context;
 }
 
 /**
- * One journey: `phones` fresh browser contexts (two for journeys between two users). On failure
- * every open page is photographed into e2e/artifacts before the error is passed on.
+ * One journey: `phones` fresh browser contexts (two for journeys between two users). It fails on
+ * any accessibility fault found on a screen it showed. On failure every open page is photographed
+ * into e2e/artifacts before the error is passed on.
  */
 export function journey(
   name: string,
@@ -73,6 +77,9 @@ export function journey(
     for (let i = 0; i < phones; i++) contexts.push(await newPhone());
     try {
       await fn({ phones: contexts, t });
+      const faults = await a11yViolations(contexts);
+      t.diagnostic(`accessibility checked on: ${checkedScreens(contexts).join(' | ')}`);
+      if (faults.length) throw new Error(`accessibility faults on the screens shown:\n${describeViolations(faults)}`);
     } catch (err) {
       mkdirSync(ARTIFACTS, { recursive: true });
       const slug = name.replace(/[^\p{L}\p{N}]+/gu, '-').slice(0, 60);

@@ -2,7 +2,7 @@ import { useFocusEffect, useLocalSearchParams, useNavigation, useRouter } from '
 import { StatusBar } from 'expo-status-bar';
 import * as WebBrowser from 'expo-web-browser';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { getECard, getOrCreateConversation, hasReviewedUser, submitDirectReview } from '@/db/api';
 import type { ECard, UserBrief } from '@/db/records';
 import { supabase } from '@/db/supabase';
@@ -16,6 +16,8 @@ import { WriteReviewModal } from './reviews/WriteReviewModal';
 import { ShareModal } from './share/ShareModal';
 import { CareerSection, CertificationSection, PortfolioSection, ServiceGuaranteeSection, SkillsSection } from './sections';
 import { buildShareTarget, cardShareLink } from './share';
+import { Spinner } from '@/ui/Spinner';
+import { keyboardScrollable } from '@/ui/a11y';
 
 export const PAGE_BACKGROUND = '#F8F7F5';
 
@@ -206,7 +208,7 @@ export function ProfileScreen() {
   if (loading) {
     return (
       <View style={styles.center} testID="card-loading">
-        <ActivityIndicator size="large" color={colors.accent} />
+        <Spinner size="large" color={colors.accent} />
       </View>
     );
   }
@@ -226,7 +228,7 @@ export function ProfileScreen() {
     <View style={styles.page} testID="profile-screen">
       <StatusBar style="light" />
       <CardHeaderBand ownerView={ownerView} preview={preview} onBack={handleCardBack} onPreviewH5={handlePreviewH5} onShare={handleShare} />
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent} {...keyboardScrollable}>
         <CardIdentityPanel card={card} months={months} goodRate={goodRate} reviewCount={reviews.length} />
         {ownerView && completeness.score < 100 ? <CompletenessBanner completeness={completeness} /> : null}
         <StatsStrip card={card} goodRate={goodRate} months={months} />

@@ -1,9 +1,10 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useRef } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { supabase } from '@/db/supabase';
 import { colors } from '@/ui/theme';
 import { PAGE_BACKGROUND } from './ProfileScreen';
+import { Spinner } from '@/ui/Spinner';
 
 type Target = string | null;
 
@@ -54,7 +55,7 @@ export function PromoteScreen() {
 
   return (
     <View style={styles.center} testID="card-tab-loading">
-      <ActivityIndicator size="large" color={colors.accent} />
+      <Spinner size="large" color={colors.accent} />
     </View>
   );
 }

@@ -13,6 +13,7 @@ import {
   splitServiceCities,
   type Completeness,
 } from './logic';
+import { labelFromContent, keyboardScrollable } from '@/ui/a11y';
 
 export const EDIT_PROFILE_ROUTE = '/(app)/profile/edit';
 
@@ -164,7 +165,7 @@ export function CompletenessBanner({ completeness }: { completeness: Completenes
   const router = useRouter();
   const { score, missing } = completeness;
   return (
-    <Pressable style={styles.banner} onPress={() => router.push(EDIT_PROFILE_ROUTE)} accessibilityRole="button" accessibilityLabel={`名片完整度 ${score}%，去完善`} testID="completeness-banner">
+    <Pressable style={styles.banner} onPress={() => router.push(EDIT_PROFILE_ROUTE)} accessibilityRole="button" {...labelFromContent(`名片完整度 ${score}%，去完善`)} testID="completeness-banner">
       <View style={styles.bannerBody}>
         <View style={styles.bannerHead}>
           <Text style={styles.bannerTitle}>{`名片完整度 ${score}%`}</Text>
@@ -191,7 +192,7 @@ export function StatsStrip({ card, goodRate, months }: { card: ECard; goodRate: 
     ['⚡', '<2h', '响应速度', '#F59E0B'],
   ];
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip} testID="stats-strip">
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip} testID="stats-strip" {...keyboardScrollable}>
       {items.map(([emoji, value, label, color]) => (
         <View key={label} style={styles.stripCard}>
           <Text style={styles.stripEmoji}>{emoji}</Text>

@@ -6,6 +6,7 @@ import type { CareerHistory, ECardSkillWithCategory, PortfolioItem, ServiceGuara
 import { colors } from '@/ui/theme';
 import { EDIT_PROFILE_ROUTE } from './identity';
 import { careerPeriod, guaranteesToShow, levelColors, skillPriceText, skillPriceUnit } from './logic';
+import { labelFromContent } from '@/ui/a11y';
 
 const FOLDED_CAREER = 3;
 const GRID_CASES = 4;
@@ -154,7 +155,7 @@ export function SkillsSection({ skills, ownerView }: { skills: ECardSkillWithCat
           <Text style={styles.emptyIcon}>💼</Text>
           <Text style={styles.emptyText}>暂未添加技能</Text>
           {ownerView ? (
-            <Pressable style={styles.addSkill} onPress={() => router.push(EDIT_PROFILE_ROUTE)} accessibilityRole="button" accessibilityLabel="添加技能">
+            <Pressable style={styles.addSkill} onPress={() => router.push(EDIT_PROFILE_ROUTE)} accessibilityRole="button" {...labelFromContent('添加技能')}>
               <Text style={styles.addSkillText}>+ 添加技能，获得3倍曝光</Text>
             </Pressable>
           ) : null}
@@ -167,9 +168,9 @@ export function SkillsSection({ skills, ownerView }: { skills: ECardSkillWithCat
 function CaseTile({ item }: { item: PortfolioItem }) {
   const router = useRouter();
   return (
-    <Pressable style={styles.caseTile} onPress={() => router.push(`/(app)/profile/portfolio-detail/${item.id}`)} accessibilityRole="button" accessibilityLabel={item.title} testID={`case-${item.id}`}>
+    <Pressable style={styles.caseTile} onPress={() => router.push(`/(app)/profile/portfolio-detail/${item.id}`)} accessibilityRole="button" {...labelFromContent(item.title)} testID={`case-${item.id}`}>
       {item.image_url ? (
-        <Image source={{ uri: item.image_url }} style={styles.cover} contentFit="cover" />
+        <Image accessibilityLabel="" source={{ uri: item.image_url }} style={styles.cover} contentFit="cover" />
       ) : (
         <View style={[styles.cover, styles.noCover]}>
           <Text style={styles.noCoverIcon}>🖼️</Text>

@@ -1,7 +1,9 @@
 import { useRouter } from 'expo-router';
 import { ChevronLeft } from 'lucide-react-native';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '@/ui/theme';
+import { Spinner } from '@/ui/Spinner';
+import { Tappable } from '@/ui/Tappable';
 
 /** The editors' own header: a round back button, the title, and a save button when one is given. */
 export function EditorHeader({ title, onSave, saving = false, disabled = false }: { title: string; onSave?: () => void; saving?: boolean; disabled?: boolean }) {
@@ -13,9 +15,9 @@ export function EditorHeader({ title, onSave, saving = false, disabled = false }
       </Pressable>
       <Text style={styles.title}>{title}</Text>
       {onSave ? (
-        <Pressable style={[styles.save, disabled && styles.saveOff]} disabled={saving || disabled} onPress={onSave} accessibilityRole="button" accessibilityLabel="保存" accessibilityState={{ disabled: saving || disabled, busy: saving }}>
-          {saving ? <ActivityIndicator size="small" color={colors.white} /> : <Text style={styles.saveText}>保存</Text>}
-        </Pressable>
+        <Tappable style={[styles.save, disabled && styles.saveOff]} disabled={saving || disabled} onPress={onSave} accessibilityRole="button" accessibilityLabel="保存" accessibilityState={{ disabled: saving || disabled, busy: saving }}>
+          {saving ? <Spinner size="small" color={colors.white} /> : <Text style={styles.saveText}>保存</Text>}
+        </Tappable>
       ) : (
         <View style={styles.spacer} />
       )}

@@ -2,7 +2,6 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { History, Send, SquarePen } from 'lucide-react-native';
 import { useCallback, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
   Keyboard,
   Linking,
@@ -26,6 +25,8 @@ import { useOpenChat } from './open-chat';
 import { answerTurn, composeHistoryRecord, ERROR_TEXT, placeAnswer } from './logic';
 import { MessageBubble } from './MessageBubble';
 import type { AiChatMessage, MatchResponse, MatchResult } from './types';
+import { Spinner } from '@/ui/Spinner';
+import { Tappable } from '@/ui/Tappable';
 
 export const WELCOME_MESSAGE: AiChatMessage = {
   id: 'welcome',
@@ -271,7 +272,7 @@ export default function AiChatScreen() {
             {...enterToSendProps(handleSend)}
             accessibilityLabel="需求输入"
           />
-          <Pressable
+          <Tappable
             style={[styles.send, { backgroundColor: canSend ? colors.accent : colors.border }]}
             onPress={handleSend}
             disabled={!canSend}
@@ -279,8 +280,8 @@ export default function AiChatScreen() {
             accessibilityLabel="发送"
             accessibilityState={{ disabled: !canSend, busy }}
           >
-            {busy ? <ActivityIndicator size="small" color={colors.white} /> : <Send size={18} color={colors.white} />}
-          </Pressable>
+            {busy ? <Spinner size="small" color={colors.white} /> : <Send size={18} color={colors.white} />}
+          </Tappable>
         </View>
       </KeyboardAvoidingView>
 

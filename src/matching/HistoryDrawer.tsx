@@ -6,6 +6,7 @@ import type { AiFindSession } from '@/db/records';
 import { colors } from '@/ui/theme';
 import { drawerCloses, drawerPosition, drawerTakesDrag, formatTime } from './logic';
 import type { MatchSnapshotItem } from './types';
+import { labelFromContent } from '@/ui/a11y';
 
 export const DRAWER_SPRING = { tension: 68, friction: 11 };
 
@@ -80,7 +81,7 @@ function SnapshotAvatars({ items, wrapNames }: { items: MatchSnapshotItem[]; wra
         {items.map((s, i) => (
           <View key={i} style={[styles.snapCircle, i > 0 ? { marginLeft: -6 } : null]}>
             {s.avatar_url ? (
-              <Image source={{ uri: s.avatar_url }} style={styles.snapImage} />
+              <Image accessibilityLabel="" source={{ uri: s.avatar_url }} style={styles.snapImage} />
             ) : (
               <Text style={styles.snapInitial}>{s.nickname ? s.nickname[0] : '?'}</Text>
             )}
@@ -109,30 +110,33 @@ export function SearchHistoryRow({
   const keywords = Array.isArray(record.ai_keywords) ? record.ai_keywords.slice(0, 4) : [];
   const snapshot = Array.isArray(record.result_snapshot) ? (record.result_snapshot as unknown as MatchSnapshotItem[]) : [];
   return (
-    <Pressable style={styles.row} onPress={() => onRestore(record)} testID={`history-row-${record.id}`} accessibilityRole="button" accessibilityLabel={`恢复搜索：${record.query}`}>
-      <View style={styles.rowIcon}>
-        <Search size={16} color={colors.accent} />
-      </View>
-      <View style={styles.rowBody}>
-        <Text style={styles.rowQuery} numberOfLines={2}>
-          {record.query}
-        </Text>
-        <Text style={styles.rowMeta}>
-          {`${record.result_count > 0 ? `找到 ${record.result_count} 位技商` : '无匹配结果'} · ${formatTime(record.created_at)}`}
-        </Text>
-        {keywords.length > 0 ? (
-          <View style={styles.rowChips}>
-            {keywords.map((k, i) => (
-              <Text key={`${k}-${i}`} style={styles.rowChip}>{`#${k}`}</Text>
-            ))}
-          </View>
-        ) : null}
-        {snapshot.length > 0 ? <SnapshotAvatars items={snapshot} wrapNames={wrapNames} /> : null}
-      </View>
+    // The delete button sits beside the restoring one, never inside it.
+    <View style={styles.row}>
+      <Pressable style={styles.rowMain} onPress={() => onRestore(record)} testID={`history-row-${record.id}`} accessibilityRole="button" {...labelFromContent(`恢复搜索：${record.query}`)}>
+        <View style={styles.rowIcon}>
+          <Search size={16} color={colors.accent} />
+        </View>
+        <View style={styles.rowBody}>
+          <Text style={styles.rowQuery} numberOfLines={2}>
+            {record.query}
+          </Text>
+          <Text style={styles.rowMeta}>
+            {`${record.result_count > 0 ? `找到 ${record.result_count} 位技商` : '无匹配结果'} · ${formatTime(record.created_at)}`}
+          </Text>
+          {keywords.length > 0 ? (
+            <View style={styles.rowChips}>
+              {keywords.map((k, i) => (
+                <Text key={`${k}-${i}`} style={styles.rowChip}>{`#${k}`}</Text>
+              ))}
+            </View>
+          ) : null}
+          {snapshot.length > 0 ? <SnapshotAvatars items={snapshot} wrapNames={wrapNames} /> : null}
+        </View>
+      </Pressable>
       <Pressable onPress={() => onDelete(record.id)} hitSlop={8} accessibilityRole="button" accessibilityLabel="删除记录" style={styles.rowDelete}>
         <Trash2 size={16} color={colors.textMuted} />
       </Pressable>
-    </Pressable>
+    </View>
   );
 }
 
@@ -194,6 +198,7 @@ const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
   emptyText: { color: colors.textMuted, fontSize: 14 },
   row: { flexDirection: 'row', gap: 10, padding: 12, borderRadius: 12, backgroundColor: colors.surface },
+  rowMain: { flex: 1, flexDirection: 'row', gap: 10 },
   rowIcon: { width: 32, height: 32, borderRadius: 16, backgroundColor: colors.accentLight, alignItems: 'center', justifyContent: 'center' },
   rowBody: { flex: 1, gap: 4 },
   rowQuery: { fontSize: 14, fontWeight: '700', color: colors.text },

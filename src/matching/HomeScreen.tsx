@@ -3,7 +3,7 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { ChevronRight, Search, Star, Zap } from 'lucide-react-native';
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getSkillCategories, getTopJishang } from '@/db/api/profiles';
 import type { Profile, SkillCategory } from '@/db/records';
@@ -13,9 +13,11 @@ import { categoryEmoji, initial } from './demand/logic';
 import { calcMatchPercent, responseResults } from './logic';
 import type { MatchResponse, MatchResult } from './types';
 import { signedInUserId } from './signed-in';
+import { Spinner } from '@/ui/Spinner';
+import { Tappable } from '@/ui/Tappable';
 
 function Circle({ name, url, size }: { name: string | null | undefined; url: string | null | undefined; size: number }) {
-  if (url) return <Image source={{ uri: url }} style={{ width: size, height: size, borderRadius: size / 2 }} />;
+  if (url) return <Image accessibilityLabel="" source={{ uri: url }} style={{ width: size, height: size, borderRadius: size / 2 }} />;
   return (
     <View style={{ width: size, height: size, borderRadius: size / 2, backgroundColor: colors.accentLight, alignItems: 'center', justifyContent: 'center' }}>
       <Text style={{ color: colors.accent, fontWeight: '700', fontSize: size * 0.4 }}>{initial(name)}</Text>
@@ -80,7 +82,7 @@ export default function HomeScreen() {
   if (loading) {
     return (
       <View style={styles.loading}>
-        <ActivityIndicator size="large" color={colors.accent} />
+        <Spinner size="large" color={colors.accent} />
       </View>
     );
   }
@@ -104,7 +106,7 @@ export default function HomeScreen() {
               onSubmitEditing={() => void handleAIMatch()}
               accessibilityLabel="AI 匹配需求"
             />
-            <Pressable
+            <Tappable
               style={styles.boxBtn}
               onPress={() => void handleAIMatch()}
               disabled={busy}
@@ -112,8 +114,8 @@ export default function HomeScreen() {
               accessibilityLabel="AI 匹配"
               accessibilityState={{ disabled: busy, busy }}
             >
-              {busy ? <ActivityIndicator size="small" color={colors.white} /> : <Search size={16} color={colors.white} />}
-            </Pressable>
+              {busy ? <Spinner size="small" color={colors.white} /> : <Search size={16} color={colors.white} />}
+            </Tappable>
           </View>
         </View>
 

@@ -20,7 +20,7 @@ export function Avatar({ name, url, size = 40 }: { name?: string | null; url?: s
 export function Stars({ rating }: { rating: number }) {
   const filled = starsFilled(rating);
   return (
-    <View style={styles.stars} accessibilityLabel={`${filled}星`}>
+    <View style={styles.stars} accessible accessibilityRole="image" accessibilityLabel={`${filled}星`}>
       {[1, 2, 3, 4, 5].map((k) => (
         <Text key={k} style={{ fontSize: 11, color: k <= filled ? '#F59E0B' : '#E5E7EB' }}>
           {k <= filled ? '★' : '☆'}

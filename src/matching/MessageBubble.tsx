@@ -1,7 +1,8 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '@/ui/theme';
 import { MerchantCard } from './MerchantCard';
 import type { AiChatMessage } from './types';
+import { Spinner } from '@/ui/Spinner';
 
 interface MessageBubbleProps {
   message: AiChatMessage;
@@ -35,7 +36,7 @@ export function MessageBubble({ message: m, onChat, onViewCard, onPhone, onRetry
       <View style={styles.row}>
         <AiBadge />
         <View style={[styles.bubble, styles.aiBubble, styles.thinking]} testID="thinking-turn">
-          <ActivityIndicator size="small" color={colors.ai} />
+          <Spinner size="small" color={colors.ai} />
           <Text style={styles.aiText}>正在分析需求并匹配技商…</Text>
         </View>
       </View>

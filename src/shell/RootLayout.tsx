@@ -2,7 +2,7 @@ import { PortalHost } from '@rn-primitives/portal';
 import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { GestureRoot } from '@/platform/gesture-root';
 import { KeyboardProvider } from '@/platform/keyboard';
@@ -15,6 +15,8 @@ import { UpdateDialogs, useAppUpdate } from './updates';
 import { openNotificationSettings, usePushNotifications } from './push';
 import { colors } from '@/ui/theme';
 import { tw } from '@/ui/tw';
+import { Spinner } from '@/ui/Spinner';
+import { useModalAria } from '@/ui/modal-aria';
 
 // Keep the system splash until the stored session has been read.
 SplashScreen.preventAutoHideAsync().catch(() => {});
@@ -22,6 +24,7 @@ SplashScreen.preventAutoHideAsync().catch(() => {});
 export function RootLayout() {
   // Lets the kit's breakpoint classes follow the window size.
   useDeviceContext(tw);
+  useModalAria();
   return (
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
@@ -53,7 +56,7 @@ export function RootLayoutNav() {
   if (isLoading) {
     return (
       <View style={styles.loading} testID="session-loading">
-        <ActivityIndicator size="large" color={colors.accent} />
+        <Spinner size="large" color={colors.accent} />
       </View>
     );
   }

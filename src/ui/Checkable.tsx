@@ -1,11 +1,16 @@
 import { useRef } from 'react';
-import { Pressable, type GestureResponderEvent, type PressableProps } from 'react-native';
+import type { GestureResponderEvent, PressableProps } from 'react-native';
+import { Tappable } from './Tappable';
 import { spaceToggle } from './space-toggle';
 
-export type CheckableProps = PressableProps & { accessibilityRole: 'checkbox' | 'radio' | 'switch' };
+export type CheckableProps = Omit<PressableProps, 'accessibilityRole' | 'role'> & {
+  accessibilityRole: 'checkbox' | 'radio' | 'switch';
+  /** Whether it is ticked, chosen or on: a screen reader tells it with the role. */
+  checked: boolean;
+};
 
 /** A Pressable that checks, selects or switches: on the web Space toggles it as it does a native checkbox. */
-export function Checkable(props: CheckableProps) {
+export function Checkable({ checked, accessibilityState, ...props }: CheckableProps) {
   const armed = useRef(false);
   const { onPress, disabled } = props;
   // The key event stands in for the press event, as react-native-web does for Enter.
@@ -13,5 +18,5 @@ export function Checkable(props: CheckableProps) {
     if (!disabled) onPress?.(e as unknown as GestureResponderEvent);
   }, armed);
   // react-native-web forwards key handlers to the element; React Native's own types do not list them.
-  return <Pressable {...props} {...(keys as Partial<PressableProps>)} />;
+  return <Tappable {...props} accessibilityState={{ ...accessibilityState, checked }} {...(keys as Partial<PressableProps>)} />;
 }

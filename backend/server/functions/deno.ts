@@ -64,6 +64,11 @@ export class DenoFunctions {
 
   constructor(private readonly opts: DenoFunctionsOptions) {}
 
+  /** Stopped with its backend: workers ending now are no fault. */
+  get isStopped(): boolean {
+    return this.stopped;
+  }
+
   /** Sends a request to the function's worker, starting it first when none runs. */
   async fetch(name: string, req: Request, path: string): Promise<Response> {
     const base = await this.start(name);

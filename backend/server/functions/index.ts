@@ -177,7 +177,8 @@ export function warmFunctions(ctx: ServerContext): Promise<void> {
         const env = functionEnv(ctx);
         await mod.default?.({ admin: createClient(ctx.settings.publicUrl, ctx.settings.serviceRoleKey, { auth: { persistSession: false, autoRefreshToken: false }, realtime }), env });
       } catch (e) {
-        console.warn(`[functions] ${name} could not prepare:`, e instanceof Error ? e.message : e);
+        // a backend stopped while the worker started is no failure to prepare
+        if (!runtime?.deno?.isStopped) console.warn(`[functions] ${name} could not prepare:`, e instanceof Error ? e.message : e);
       }
     }),
   ).then(() => undefined);

@@ -27,6 +27,11 @@ describe('static-map bounds', () => {
     });
   }
 
+  test('coordinates as the app writes them (all the digits of a number) are read, rounded', () => {
+    const r = parseMapRequest(new URLSearchParams('center=31.230416123456789,121.47370123456789&zoom=15&size=400x220&markers=31.230416123456789,121.47370123456789,red-pushpin'));
+    assert.deepEqual(r, { center: { lat: 31.230416, lng: 121.473701 }, zoom: 15, width: 400, height: 220, markers: [{ lat: 31.230416, lng: 121.473701 }] });
+  });
+
   test('the pins allowed still draw', async () => {
     const res = await fetch(`${b.url}/functions/v1/static-map?center=31.2,121.47&size=200x200&markers=${Array(MAX_MARKERS).fill('31.2,121.47').join('|')}`);
     assert.equal(res.status, 200);

@@ -1,8 +1,11 @@
 import { Camera, Check, ImageIcon, Sparkles, UserRound } from 'lucide-react-native';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors } from '@/ui/theme';
 import { SettingsHeader } from '../settings/parts';
 import { useAvatarEdit } from './state';
+import { Spinner } from '@/ui/Spinner';
+import { Tappable } from '@/ui/Tappable';
+import { labelFromContent } from '@/ui/a11y';
 
 /** Replaces the avatar: from the library, the camera or generated work photos. */
 export function AvatarEditScreen() {
@@ -15,7 +18,7 @@ export function AvatarEditScreen() {
         right={
           s.candidate ? (
             s.saving ? (
-              <ActivityIndicator size="small" color={colors.accent} />
+              <Spinner size="small" color={colors.accent} />
             ) : (
               <Pressable accessibilityRole="button" accessibilityLabel="保存" onPress={s.saveAvatar} hitSlop={8}>
                 <Text style={styles.headerSave}>保存</Text>
@@ -43,26 +46,26 @@ export function AvatarEditScreen() {
             <Text style={styles.tileText}>拍照</Text>
           </Pressable>
         </View>
-        <Pressable
+        <Tappable
           accessibilityRole="button"
-          accessibilityLabel={s.generating ? 'AI 正在生成工作照…' : 'AI 生成专业工作照'}
+          {...labelFromContent(s.generating ? 'AI 正在生成工作照…' : 'AI 生成专业工作照')}
           accessibilityState={{ disabled: s.generating, busy: s.generating }}
           disabled={s.generating}
           onPress={s.generateAiAvatar}
           style={[styles.ai, s.generating && styles.aiBusy]}
         >
-          {s.generating ? <ActivityIndicator size="small" color={colors.white} /> : <Sparkles size={22} color={colors.white} />}
+          {s.generating ? <Spinner size="small" color={colors.white} /> : <Sparkles size={22} color={colors.white} />}
           <View style={styles.flex}>
             <Text style={styles.aiTitle}>{s.generating ? 'AI 正在生成工作照…' : 'AI 生成专业工作照'}</Text>
             <Text style={styles.aiSub}>根据你的个人信息智能生成专业形象照</Text>
           </View>
-        </Pressable>
+        </Tappable>
         {s.aiList.length > 0 ? (
           <>
             <Text style={styles.heading}>选择一张工作照</Text>
             <View style={styles.grid}>
               {s.aiList.map((uri, i) => (
-                <Pressable
+                <Tappable
                   key={`${i}-${uri.slice(-16)}`}
                   accessibilityRole="button"
                   accessibilityLabel={`工作照 ${i + 1}`}
@@ -76,7 +79,7 @@ export function AvatarEditScreen() {
                       <Check size={12} color={colors.white} />
                     </View>
                   ) : null}
-                </Pressable>
+                </Tappable>
               ))}
             </View>
           </>
@@ -84,7 +87,7 @@ export function AvatarEditScreen() {
         {s.error ? <Text style={styles.error}>{s.error}</Text> : null}
         {s.success ? <Text style={styles.success}>{s.success}</Text> : null}
         {s.candidate ? (
-          <Pressable
+          <Tappable
             accessibilityRole="button"
             accessibilityLabel="保存头像"
             accessibilityState={{ disabled: s.saving, busy: s.saving }}
@@ -92,8 +95,8 @@ export function AvatarEditScreen() {
             onPress={s.saveAvatar}
             style={[styles.save, s.saving && styles.aiBusy]}
           >
-            {s.saving ? <ActivityIndicator size="small" color={colors.white} /> : <Text style={styles.saveText}>保存头像</Text>}
-          </Pressable>
+            {s.saving ? <Spinner size="small" color={colors.white} /> : <Text style={styles.saveText}>保存头像</Text>}
+          </Tappable>
         ) : null}
       </ScrollView>
     </View>

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { LegalDocument } from './content';
 import { colors } from '@/ui/theme';
+import { keyboardScrollable } from '@/ui/a11y';
 
 export function LegalPage({ doc }: { doc: LegalDocument }) {
   const router = useRouter();
@@ -22,7 +23,7 @@ export function LegalPage({ doc }: { doc: LegalDocument }) {
         </Text>
         <View style={styles.back} />
       </View>
-      <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
+      <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} {...keyboardScrollable}>
         <Text style={styles.date}>{doc.dateLine}</Text>
         <View style={styles.intro}>
           <Text style={styles.introText}>{doc.intro}</Text>

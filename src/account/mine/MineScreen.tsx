@@ -15,7 +15,7 @@ import {
   Zap,
 } from 'lucide-react-native';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getProfile, getUserPortfolio, getUserSkills, updateProfileResult } from '@/db/api';
 import type { ECardSkillWithCategory, PortfolioItem, Profile } from '@/db/records';
@@ -26,6 +26,10 @@ import { colors } from '@/ui/theme';
 import { AiQcModal } from '../quality/AiQcModal';
 import { displayPhone } from '../phone';
 import { SWITCH_FAILED, SWITCH_TEXTS, versionMark } from './state';
+import { Toggle } from '@/ui/Toggle';
+import { Spinner } from '@/ui/Spinner';
+import { labelFromContent } from '@/ui/a11y';
+import { Tappable } from '@/ui/Tappable';
 
 type SwitchColumn = 'is_searchable' | 'is_accepting_orders';
 
@@ -138,7 +142,7 @@ export function MineScreen() {
   if (firstLoad) {
     return (
       <View style={styles.center}>
-        <ActivityIndicator size="large" color={colors.accent} />
+        <Spinner size="large" color={colors.accent} />
       </View>
     );
   }
@@ -230,14 +234,14 @@ export function MineScreen() {
         </View>
 
         <View style={styles.group}>
-          <Pressable accessibilityRole="button" accessibilityLabel="当前版本" onPress={handleVersionRow} style={[styles.row, styles.rowLast]} testID="version-row">
+          <Pressable accessibilityRole="button" {...labelFromContent('当前版本')} onPress={handleVersionRow} style={[styles.row, styles.rowLast]} testID="version-row">
             <Info size={18} color="#6B7280" />
             <View style={styles.rowBody}>
               <Text style={styles.rowTitle}>当前版本</Text>
               {update.hasNewVersion ? <Text style={styles.newLine}>有新版本可用，点击查看更新</Text> : null}
               {update.checkStatus === 'unsupported' && update.inertNote ? <Text style={styles.rowHint}>{update.inertNote}</Text> : null}
             </View>
-            {mark.kind === 'spinner' ? <ActivityIndicator size="small" color={colors.accent} /> : null}
+            {mark.kind === 'spinner' ? <Spinner size="small" color={colors.accent} /> : null}
             {mark.kind === 'text' ? (
               <View style={styles.mark}>
                 <Sparkles size={12} color={mark.color} />
@@ -249,7 +253,7 @@ export function MineScreen() {
           </Pressable>
         </View>
 
-        <Pressable
+        <Tappable
           accessibilityRole="button"
           accessibilityLabel="退出登录"
           accessibilityState={{ disabled: signingOut, busy: signingOut }}
@@ -257,9 +261,9 @@ export function MineScreen() {
           onPress={handleLogout}
           style={styles.logout}
         >
-          {signingOut ? <ActivityIndicator size="small" color={colors.danger} /> : <LogOut size={16} color={colors.danger} />}
+          {signingOut ? <Spinner size="small" color={colors.danger} /> : <LogOut size={16} color={colors.danger} />}
           <Text style={styles.logoutText}>退出登录</Text>
-        </Pressable>
+        </Tappable>
         {notice ? <Text style={styles.notice}>{notice}</Text> : null}
       </ScrollView>
 
@@ -293,7 +297,7 @@ function QuickAction({ label, icon, onPress }: { label: string; icon: ReactNode;
 
 function Row({ icon, title, hint, right, onPress, last }: { icon: ReactNode; title: string; hint?: string; right?: ReactNode; onPress: () => void; last?: boolean }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress} style={[styles.row, last && styles.rowLast]}>
+    <Pressable accessibilityRole="button" {...labelFromContent(title)} onPress={onPress} style={[styles.row, last && styles.rowLast]}>
       {icon}
       <View style={styles.rowBody}>
         <Text style={styles.rowTitle}>{title}</Text>
@@ -313,9 +317,8 @@ function SwitchRow(props: { icon: ReactNode; title: string; sub: string; value: 
         <Text style={styles.rowTitle}>{props.title}</Text>
         <Text style={styles.rowHint}>{props.sub}</Text>
       </View>
-      <Switch
-        accessibilityRole="switch"
-        accessibilityLabel={props.title}
+      <Toggle
+        label={props.title}
         value={props.value}
         disabled={props.disabled}
         onValueChange={props.onChange}

@@ -1,12 +1,14 @@
 import { CheckCircle2, KeyRound, Lock, MessageSquare, ShieldCheck, Smartphone } from 'lucide-react-native';
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { KeyboardAvoidingView } from '@/platform/keyboard';
 import { colors } from '@/ui/theme';
 import { ResendCodeLink } from '../ResendCodeLink';
 import { SettingsHeader } from '../settings/parts';
 import { PasswordStrength, PwdField, styles as fieldStyles } from './parts';
 import { usePasswordScreen, type PasswordScreenState } from './state';
+import { Spinner } from '@/ui/Spinner';
+import { Tappable } from '@/ui/Tappable';
 
 /** Sets a first password, changes it, or resets it by SMS code for the signed-in account. */
 export function ChangePasswordScreen() {
@@ -14,7 +16,7 @@ export function ChangePasswordScreen() {
   if (s.mode === 'loading') {
     return (
       <View style={styles.center}>
-        <ActivityIndicator size="large" color={colors.accent} />
+        <Spinner size="large" color={colors.accent} />
       </View>
     );
   }
@@ -38,7 +40,7 @@ function Tile({ icon, title, text }: { icon: ReactNode; title?: string; text: st
 function MainButton({ label, onPress, enabled, busy }: { label: string; onPress: () => void; enabled: boolean; busy: boolean }) {
   const disabled = !enabled || busy;
   return (
-    <Pressable
+    <Tappable
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled, busy }}
@@ -46,8 +48,8 @@ function MainButton({ label, onPress, enabled, busy }: { label: string; onPress:
       onPress={onPress}
       style={[styles.button, disabled && styles.buttonDisabled]}
     >
-      {busy ? <ActivityIndicator size="small" color={colors.white} /> : <Text style={styles.buttonText}>{label}</Text>}
-    </Pressable>
+      {busy ? <Spinner size="small" color={colors.white} /> : <Text style={styles.buttonText}>{label}</Text>}
+    </Tappable>
   );
 }
 

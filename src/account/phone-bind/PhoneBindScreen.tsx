@@ -1,11 +1,13 @@
 import { MessageSquare, Smartphone } from 'lucide-react-native';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { KeyboardAvoidingView } from '@/platform/keyboard';
 import { colors } from '@/ui/theme';
 import { displayPhone } from '../phone';
 import { ResendCodeLink } from '../ResendCodeLink';
 import { SettingsHeader } from '../settings/parts';
 import { TITLES, usePhoneBind, type PhoneBindState } from './state';
+import { Spinner } from '@/ui/Spinner';
+import { Tappable } from '@/ui/Tappable';
 
 /** Binds, replaces or unbinds the signed-in account's mobile number, each after an SMS code. */
 export function PhoneBindScreen() {
@@ -13,7 +15,7 @@ export function PhoneBindScreen() {
   if (!s.loaded) {
     return (
       <View style={styles.center}>
-        <ActivityIndicator size="large" color={colors.accent} />
+        <Spinner size="large" color={colors.accent} />
       </View>
     );
   }
@@ -36,7 +38,7 @@ export function PhoneBindScreen() {
 
 function Button({ label, onPress, busy, outline }: { label: string; onPress: () => void; busy?: boolean; outline?: boolean }) {
   return (
-    <Pressable
+    <Tappable
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: !!busy, busy: !!busy }}
@@ -44,8 +46,8 @@ function Button({ label, onPress, busy, outline }: { label: string; onPress: () 
       onPress={onPress}
       style={[styles.button, outline && styles.outline, busy && styles.busy]}
     >
-      {busy ? <ActivityIndicator size="small" color={outline ? '#EF4444' : colors.white} /> : <Text style={[styles.buttonText, outline && styles.outlineText]}>{label}</Text>}
-    </Pressable>
+      {busy ? <Spinner size="small" color={outline ? '#EF4444' : colors.white} /> : <Text style={[styles.buttonText, outline && styles.outlineText]}>{label}</Text>}
+    </Tappable>
   );
 }
 

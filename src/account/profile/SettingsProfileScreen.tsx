@@ -1,15 +1,18 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { ChevronRight, Lock, Smartphone, Zap } from 'lucide-react-native';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { getProfile, updateProfileResult } from '@/db/api';
 import type { Profile } from '@/db/records';
 import { supabase } from '@/db/supabase';
 import { KeyboardAvoidingView } from '@/platform/keyboard';
 import { Checkable } from '@/ui/Checkable';
+import { RadioGroup } from '@/ui/Tappable';
 import { colors } from '@/ui/theme';
 import { FormMessages, SettingsHeader } from '../settings/parts';
 import { EMPTY_FORM, GENDERS, formFromProfile, profilePatch, validateProfileForm, type ProfileForm } from './form';
+import { Spinner } from '@/ui/Spinner';
+import { labelFromContent } from '@/ui/a11y';
 
 const SUCCESS_MS = 2000;
 
@@ -84,7 +87,7 @@ export function SettingsProfileScreen() {
   if (!loaded) {
     return (
       <View style={styles.center}>
-        <ActivityIndicator size="large" color={colors.accent} />
+        <Spinner size="large" color={colors.accent} />
       </View>
     );
   }
@@ -99,7 +102,7 @@ export function SettingsProfileScreen() {
         onBack={() => router.back()}
         right={
           busy ? (
-            <ActivityIndicator size="small" color={colors.accent} />
+            <Spinner size="small" color={colors.accent} />
           ) : (
             <Pressable accessibilityRole="button" accessibilityLabel="保存" onPress={handleSave} hitSlop={8}>
               <Text style={styles.save}>保存</Text>
@@ -108,7 +111,7 @@ export function SettingsProfileScreen() {
         }
       />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <Pressable accessibilityRole="button" accessibilityLabel="修改头像" onPress={go('/(app)/settings/avatar')} style={styles.avatarCard}>
+        <Pressable accessibilityRole="button" {...labelFromContent('修改头像')} onPress={go('/(app)/settings/avatar')} style={styles.avatarCard}>
           {row?.avatar_url ? (
             <Image source={{ uri: row.avatar_url }} style={styles.avatar} resizeMode="cover" />
           ) : (
@@ -139,20 +142,20 @@ export function SettingsProfileScreen() {
         <Text style={styles.groupTitle}>身体信息</Text>
         <View style={styles.group}>
           <FieldRow label="性别">
-            <View style={styles.chips}>
+            <RadioGroup style={styles.chips} label="性别">
               {GENDERS.map((g) => (
                 <Checkable
                   key={g}
                   accessibilityRole="radio"
                   accessibilityLabel={g}
-                  accessibilityState={{ selected: form.gender === g }}
+                  checked={form.gender === g}
                   onPress={() => set('gender')(g)}
                   style={[styles.chip, form.gender === g && styles.chipOn]}
                 >
                   <Text style={[styles.chipText, form.gender === g && styles.chipTextOn]}>{g}</Text>
                 </Checkable>
               ))}
-            </View>
+            </RadioGroup>
           </FieldRow>
           <FieldRow label="年龄">
             <Input label="年龄" value={form.age} onChangeText={set('age')} placeholder="岁" keyboardType="number-pad" maxLength={3} />
@@ -177,7 +180,7 @@ export function SettingsProfileScreen() {
           />
         </View>
 
-        <Pressable accessibilityRole="button" accessibilityLabel="编辑技能" onPress={go('/(app)/skills/edit')} style={styles.skillCard}>
+        <Pressable accessibilityRole="button" {...labelFromContent('编辑技能')} onPress={go('/(app)/skills/edit')} style={styles.skillCard}>
           <Zap size={20} color={colors.accent} />
           <View style={styles.flex}>
             <Text style={styles.rowTitle}>编辑技能</Text>

@@ -1,11 +1,12 @@
 import { useRouter } from 'expo-router';
 import { ChevronRight, Eye, ScanSearch, X, Zap } from 'lucide-react-native';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Profile } from '@/db/records';
 import { colors } from '@/ui/theme';
 import { PraiseBox, ScoreBar, SectionBlock, WizardLayer } from './parts';
 import { scoreColor, scoreLabel, type QcSkill } from './scoring';
 import { useQualityCheck } from './useQualityCheck';
+import { Spinner } from '@/ui/Spinner';
 
 export const NAVIGATE_DELAY_MS = 300;
 
@@ -59,7 +60,7 @@ export function AiQcModal({ visible, onClose, profile, skills, portfolio, certIm
           </View>
           {qc.analysing || !qc.sections ? (
             <View style={styles.analysing}>
-              <ActivityIndicator size="large" color={colors.accent} />
+              <Spinner size="large" color={colors.accent} />
               <Text style={styles.analysingText}>AI 正在全面质检你的名片…</Text>
             </View>
           ) : (

@@ -24,6 +24,7 @@ import {
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '@/ui/theme';
 import { scoreColor, type QcIcon, type QcItem, type QcSection } from './scoring';
+import { Tappable } from '@/ui/Tappable';
 
 export const QC_ICONS: Record<QcIcon, LucideIcon> = {
   avatar: UserRound,
@@ -60,7 +61,7 @@ export function SectionBlock({ section, expanded, onToggle, onNavigate }: Sectio
   const Chevron = expanded ? ChevronUp : ChevronDown;
   return (
     <View style={styles.section}>
-      <Pressable
+      <Tappable
         accessibilityRole="button"
         accessibilityLabel={`${section.title} ${section.totalScore}分`}
         accessibilityState={{ expanded }}
@@ -76,7 +77,7 @@ export function SectionBlock({ section, expanded, onToggle, onNavigate }: Sectio
         <View style={styles.flex} />
         <Text style={[styles.sectionScore, { color: scoreColor(section.totalScore) }]}>{`${section.totalScore}分`}</Text>
         <Chevron size={18} color={colors.textMuted} />
-      </Pressable>
+      </Tappable>
       {expanded ? section.items.map((item) => <ItemRow key={item.key} item={item} onNavigate={onNavigate} />) : null}
     </View>
   );

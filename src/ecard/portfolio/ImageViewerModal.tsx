@@ -28,7 +28,7 @@ export function ImageViewerModal({ images, startIndex, visible, onClose }: Image
           <X size={20} color="#fff" />
         </Pressable>
         <Text style={styles.counter}>{`${index + 1} / ${images.length}`}</Text>
-        <Image source={{ uri: images[index] }} style={{ width: side, height: side, borderRadius: 12 }} contentFit="contain" />
+        <Image accessibilityLabel={`第${index + 1}张图片`} source={{ uri: images[index] }} style={{ width: side, height: side, borderRadius: 12 }} contentFit="contain" />
         {images.length > 1 ? (
           <View style={styles.nav}>
             <Pressable style={[styles.navBtn, atFirst ? styles.dim : null]} disabled={atFirst} onPress={() => setIndex((i) => Math.max(0, i - 1))} accessibilityRole="button" accessibilityLabel="上一张" accessibilityState={{ disabled: atFirst }}>

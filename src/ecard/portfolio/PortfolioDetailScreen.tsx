@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { ChevronLeft, Expand, Link2, ThumbsUp } from 'lucide-react-native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Linking, Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { Linking, Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getPortfolioDetail, getPortfolioReviews, getProfile, hasReviewedPortfolio, submitPortfolioReview } from '@/db/api';
 import type { PortfolioItemWithImages, PortfolioReviewWithReviewer, Profile } from '@/db/records';
@@ -14,6 +14,9 @@ import { ReviewCard } from '../reviews/ReviewCard';
 import { StarPicker, StarRow } from '../reviews/stars';
 import { ImageViewerModal } from './ImageViewerModal';
 import { caseLongDate, casePictures, oneDecimal, safeCaseLink, summarizeReviews } from './logic';
+import { Spinner } from '@/ui/Spinner';
+import { Tappable } from '@/ui/Tappable';
+import { labelFromContent, spoken } from '@/ui/a11y';
 
 const PAGE = '#F5F5F7';
 const GREEN = '#10B981';
@@ -111,7 +114,7 @@ export function PortfolioDetailScreen() {
   if (loading) {
     return (
       <View style={styles.center} testID="case-loading">
-        <ActivityIndicator size="large" color={colors.accent} />
+        <Spinner size="large" color={colors.accent} />
       </View>
     );
   }
@@ -139,9 +142,9 @@ export function PortfolioDetailScreen() {
           案例详情
         </Text>
         {owner ? (
-          <Pressable style={styles.ownerChip} onPress={() => router.push(`/(app)/profile/${owner.id}`)} accessibilityRole="button" accessibilityLabel={`查看${owner.nickname}的名片`}>
+          <Pressable style={styles.ownerChip} onPress={() => router.push(`/(app)/profile/${owner.id}`)} accessibilityRole="button" {...labelFromContent(`查看${owner.nickname}的名片`)}>
             {owner.avatar_url ? (
-              <Image source={{ uri: owner.avatar_url }} style={styles.ownerAvatar} />
+              <Image accessibilityLabel="" source={{ uri: owner.avatar_url }} style={styles.ownerAvatar} />
             ) : (
               <View style={[styles.ownerAvatar, styles.ownerInitial]}>
                 <Text style={styles.ownerInitialText}>{(owner.nickname || '?').slice(0, 1)}</Text>
@@ -158,14 +161,14 @@ export function PortfolioDetailScreen() {
           <View style={styles.band}>
             <ScrollView horizontal pagingEnabled showsHorizontalScrollIndicator={false} testID="case-pictures">
               {pictures.map((uri, i) => (
-                <Pressable key={`${i}_${uri}`} onPress={() => setViewer({ visible: true, index: i })} accessibilityRole="imagebutton" accessibilityLabel={`第${i + 1}张图片，点击大图`}>
-                  <Image source={{ uri }} style={{ width, height: pageHeight }} contentFit="cover" />
+                <Tappable key={`${i}_${uri}`} onPress={() => setViewer({ visible: true, index: i })} accessibilityRole="imagebutton" accessibilityLabel={spoken(`第${i + 1}张图片`, i === 0 && '封面', '点击大图')}>
+                  <Image accessibilityLabel="" source={{ uri }} style={{ width, height: pageHeight }} contentFit="cover" />
                   {i === 0 ? <Text style={styles.coverTag}>封面</Text> : null}
                   <View style={styles.zoomTag}>
                     <Expand size={10} color="#fff" />
                     <Text style={styles.zoomText}>点击大图</Text>
                   </View>
-                </Pressable>
+                </Tappable>
               ))}
             </ScrollView>
             {pictures.length > 1 ? <Text style={styles.countTag}>{`共 ${pictures.length} 张`}</Text> : null}
@@ -250,7 +253,7 @@ export function PortfolioDetailScreen() {
               />
               <Text style={styles.counter}>{`${comment.length}/${COMMENT_MAX}`}</Text>
               {error ? <Text style={styles.error}>{error}</Text> : null}
-              <Pressable
+              <Tappable
                 style={[styles.submit, submitting ? styles.submitBusy : null]}
                 onPress={() => void handleSubmitReview()}
                 disabled={submitting}
@@ -258,8 +261,8 @@ export function PortfolioDetailScreen() {
                 accessibilityLabel="提交评价"
                 accessibilityState={{ disabled: submitting, busy: submitting }}
               >
-                {submitting ? <ActivityIndicator color={colors.white} /> : <Text style={styles.submitText}>提交评价</Text>}
-              </Pressable>
+                {submitting ? <Spinner color={colors.white} /> : <Text style={styles.submitText}>提交评价</Text>}
+              </Tappable>
             </View>
           ) : me && me !== item.user_id ? (
             <View>

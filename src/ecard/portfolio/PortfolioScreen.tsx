@@ -2,12 +2,15 @@ import { Image } from 'expo-image';
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { ChevronLeft, FolderOpen, ImageIcon } from 'lucide-react-native';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getProfile, getUserPortfolio } from '@/db/api';
 import type { PortfolioItemWithImages, Profile } from '@/db/records';
 import { colors } from '@/ui/theme';
 import { CASE_FILTERS, caseDateChip, filterCounts, passesFilter, type CaseFilter } from './logic';
+import { Tab, TabList } from '@/ui/Tappable';
+import { Spinner } from '@/ui/Spinner';
+import { labelFromContent } from '@/ui/a11y';
 
 const PAGE = '#F5F5F7';
 const one = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v);
@@ -48,7 +51,7 @@ export function PortfolioScreen() {
   if (loading) {
     return (
       <View style={styles.center} testID="portfolio-loading">
-        <ActivityIndicator size="large" color={colors.accent} />
+        <Spinner size="large" color={colors.accent} />
       </View>
     );
   }
@@ -67,7 +70,7 @@ export function PortfolioScreen() {
           {items.length > 0 ? <Text style={styles.count}>{`共 ${items.length} 个案例`}</Text> : null}
         </View>
         {profile?.avatar_url ? (
-          <Image source={{ uri: profile.avatar_url }} style={styles.avatar} />
+          <Image accessibilityLabel="" source={{ uri: profile.avatar_url }} style={styles.avatar} />
         ) : (
           <View style={[styles.avatar, styles.avatarEmpty]}>
             <Text style={styles.avatarText}>{name ? name.slice(0, 1) : '?'}</Text>
@@ -75,24 +78,18 @@ export function PortfolioScreen() {
         )}
       </View>
       <View>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+          <TabList style={styles.chips}>
           {CASE_FILTERS.map(({ key, label }) => {
             const on = key === filter;
             const text = `${label} (${counts[key]})`;
             return (
-              <Pressable
-                key={key}
-                style={[styles.chip, on ? styles.chipOn : null]}
-                onPress={() => setFilter(key)}
-                accessibilityRole="tab"
-                accessibilityLabel={text}
-                accessibilityState={{ selected: on }}
-                aria-selected={on}
-              >
+              <Tab key={key} style={[styles.chip, on ? styles.chipOn : null]} onPress={() => setFilter(key)} accessibilityLabel={text} selected={on}>
                 <Text style={[styles.chipText, on ? styles.chipTextOn : null]}>{text}</Text>
-              </Pressable>
+              </Tab>
             );
           })}
+          </TabList>
         </ScrollView>
       </View>
       <FlatList
@@ -109,9 +106,9 @@ export function PortfolioScreen() {
           </View>
         }
         renderItem={({ item }) => (
-          <Pressable style={styles.card} onPress={() => handleOpenDetail(item)} accessibilityRole="button" accessibilityLabel={item.title} testID={`portfolio-case-${item.id}`}>
+          <Pressable style={styles.card} onPress={() => handleOpenDetail(item)} accessibilityRole="button" {...labelFromContent(item.title)} testID={`portfolio-case-${item.id}`}>
             {item.image_url ? (
-              <Image source={{ uri: item.image_url }} style={styles.cover} contentFit="cover" />
+              <Image accessibilityLabel="" source={{ uri: item.image_url }} style={styles.cover} contentFit="cover" />
             ) : (
               <View style={[styles.cover, styles.noCover]}>
                 <ImageIcon size={28} color="#D1D5DB" />

@@ -5,6 +5,7 @@ import { KeyboardAvoidingView } from '@/platform/keyboard';
 import { colors } from '@/ui/theme';
 import { RATING_LABELS } from './format';
 import { StarPicker } from './stars';
+import { Tappable } from '@/ui/Tappable';
 
 export const SUCCESS_CLOSE_MS = 1500;
 
@@ -94,7 +95,7 @@ export function WriteReviewModal({ visible, revieweeName, onClose, onSubmit }: W
                 accessibilityLabel="评语"
               />
               {error ? <Text style={styles.error}>{error}</Text> : null}
-              <Pressable
+              <Tappable
                 style={[styles.submit, busy ? styles.submitBusy : null]}
                 onPress={handleSubmit}
                 disabled={busy}
@@ -103,7 +104,7 @@ export function WriteReviewModal({ visible, revieweeName, onClose, onSubmit }: W
                 accessibilityState={{ disabled: busy }}
               >
                 <Text style={styles.submitText}>{busy ? '提交中…' : '提交评价'}</Text>
-              </Pressable>
+              </Tappable>
             </View>
           )}
         </View>

@@ -8,7 +8,7 @@ const EMPTY = '#D1D5DB';
 export function StarRow({ rating, size = 13 }: { rating: number; size?: number }) {
   const filled = Math.floor(Number(rating) || 0);
   return (
-    <View style={styles.row} accessibilityLabel={`${filled}星`}>
+    <View style={styles.row} accessible accessibilityRole="image" accessibilityLabel={`${filled}星`}>
       {[1, 2, 3, 4, 5].map((k) => (
         <Star key={k} size={size} color={k <= filled ? FILLED : EMPTY} fill={k <= filled ? FILLED : 'transparent'} />
       ))}

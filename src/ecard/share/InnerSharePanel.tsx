@@ -1,13 +1,15 @@
 import { Image } from 'expo-image';
 import { CheckCircle2, X } from 'lucide-react-native';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { createShareRecord, searchUsers, sendMessage } from '@/db/api';
 import type { FoundUser } from '@/db/records';
 import { colors } from '@/ui/theme';
 import type { ShareTarget } from '../share';
 import { cardMessageText, latestOnly } from './logic';
 import { BackLink } from './BackLink';
+import { Spinner } from '@/ui/Spinner';
+import { Tappable } from '@/ui/Tappable';
 
 export const SENT_CLOSE_MS = 1200;
 export const NOTE_MAX = 80;
@@ -20,7 +22,7 @@ export interface InnerSharePanelProps {
 }
 
 function Avatar({ user }: { user: Pick<FoundUser, 'nickname' | 'avatar_url'> }) {
-  if (user.avatar_url) return <Image source={{ uri: user.avatar_url }} style={styles.avatar} />;
+  if (user.avatar_url) return <Image accessibilityLabel="" source={{ uri: user.avatar_url }} style={styles.avatar} />;
   return (
     <View style={[styles.avatar, styles.avatarEmpty]}>
       <Text style={styles.avatarText}>{(user.nickname || '?').slice(0, 1)}</Text>
@@ -153,7 +155,7 @@ export function InnerSharePanel({ target, sharerId, onBack, onDone }: InnerShare
         accessibilityLabel="附言"
       />
       {failed ? <Text style={styles.failed}>发送失败，请重试</Text> : null}
-      <Pressable
+      <Tappable
         style={[styles.send, !canSend ? styles.sendOff : null]}
         onPress={() => void doSend()}
         disabled={!canSend}
@@ -162,8 +164,8 @@ export function InnerSharePanel({ target, sharerId, onBack, onDone }: InnerShare
         accessibilityState={{ disabled: !canSend, busy: sending }}
         testID="share-send"
       >
-        {sending ? <ActivityIndicator color={colors.white} /> : <Text style={styles.sendText}>{`发送给 ${chosen ? chosen.nickname : '…'}`}</Text>}
-      </Pressable>
+        {sending ? <Spinner color={colors.white} /> : <Text style={styles.sendText}>{`发送给 ${chosen ? chosen.nickname : '…'}`}</Text>}
+      </Tappable>
     </View>
   );
 }

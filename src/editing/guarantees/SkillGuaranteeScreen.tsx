@@ -1,6 +1,6 @@
 import { Check, Plus, Save, X } from 'lucide-react-native';
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getProfileResult, updateProfileResult } from '@/db/api';
 import { KeyboardAwareScrollView } from '@/platform/keyboard';
@@ -22,12 +22,14 @@ import {
   type GuaranteeOutcome,
   type ServiceGuarantee,
 } from './guarantees';
+import { Spinner } from '@/ui/Spinner';
+import { Tappable } from '@/ui/Tappable';
 
 export { BACK_AFTER_SAVE_MS } from '../back-after-save';
 
 function PresetTile({ preset, selected, onPress }: { preset: ServiceGuarantee; selected: boolean; onPress: () => void }) {
   return (
-    <Pressable style={[styles.tile, selected && styles.tileOn]} onPress={onPress} accessibilityRole="button" accessibilityLabel={preset.text} accessibilityState={{ selected }}>
+    <Tappable style={[styles.tile, selected && styles.tileOn]} onPress={onPress} accessibilityRole="button" accessibilityLabel={preset.text} accessibilityState={{ selected }}>
       <Text style={styles.tileIcon}>{preset.icon}</Text>
       <Text style={[styles.tileText, selected && styles.tileTextOn]} numberOfLines={1}>{preset.text}</Text>
       {selected ? (
@@ -35,7 +37,7 @@ function PresetTile({ preset, selected, onPress }: { preset: ServiceGuarantee; s
           <Check size={10} color={colors.white} />
         </View>
       ) : null}
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -120,7 +122,7 @@ export function SkillGuaranteeScreen() {
   if (loading) {
     return (
       <View style={[styles.fill, styles.center]} testID="guarantee-loading">
-        <ActivityIndicator size="large" color={colors.accent} />
+        <Spinner size="large" color={colors.accent} />
       </View>
     );
   }
@@ -172,15 +174,15 @@ export function SkillGuaranteeScreen() {
           {formOpen ? (
             <View style={{ marginTop: 10 }} testID="custom-form">
               <Text style={styles.label}>选择图标</Text>
-              <Pressable style={styles.iconField} onPress={() => setGridOpen((o) => !o)} accessibilityRole="button" accessibilityLabel="点击更换图标" accessibilityState={{ expanded: gridOpen }}>
+              <Tappable style={styles.iconField} onPress={() => setGridOpen((o) => !o)} accessibilityRole="button" accessibilityLabel="点击更换图标" accessibilityState={{ expanded: gridOpen }}>
                 <Text style={styles.tileIcon}>{customIcon}</Text>
                 <Text style={[styles.muted, { flex: 1 }]}>点击更换图标</Text>
                 <Text style={styles.muted}>{gridOpen ? '▲' : '▼'}</Text>
-              </Pressable>
+              </Tappable>
               {gridOpen ? (
                 <View style={styles.iconGrid}>
                   {GUARANTEE_ICONS.map((icon) => (
-                    <Pressable
+                    <Tappable
                       key={icon}
                       style={[styles.iconTile, icon === customIcon && styles.iconTileOn]}
                       onPress={() => {
@@ -192,7 +194,7 @@ export function SkillGuaranteeScreen() {
                       accessibilityState={{ selected: icon === customIcon }}
                     >
                       <Text style={styles.tileIcon}>{icon}</Text>
-                    </Pressable>
+                    </Tappable>
                   ))}
                 </View>
               ) : null}
@@ -213,14 +215,14 @@ export function SkillGuaranteeScreen() {
           ) : null}
         </View>
 
-        <Pressable style={[styles.save, !profileRead && styles.saveOff]} disabled={saving || !profileRead} onPress={handleSave} accessibilityRole="button" accessibilityLabel="保存服务保障" accessibilityState={{ disabled: saving || !profileRead, busy: saving }}>
-          {saving ? <ActivityIndicator color={colors.white} /> : (
+        <Tappable style={[styles.save, !profileRead && styles.saveOff]} disabled={saving || !profileRead} onPress={handleSave} accessibilityRole="button" accessibilityLabel="保存服务保障" accessibilityState={{ disabled: saving || !profileRead, busy: saving }}>
+          {saving ? <Spinner color={colors.white} /> : (
             <>
               <Save size={16} color={colors.white} />
               <Text style={styles.primaryText}>保存服务保障</Text>
             </>
           )}
-        </Pressable>
+        </Tappable>
       </KeyboardAwareScrollView>
       <Toast text={toast} top={insets.top + 56} />
     </View>

@@ -1,10 +1,11 @@
 import { Sparkles, X } from 'lucide-react-native';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { supabase } from '@/db/supabase';
 import type { ECardSkill } from '@/db/records';
 import { colors } from '@/ui/theme';
 import { BottomSheet } from './sheet';
+import { Spinner } from '@/ui/Spinner';
 
 export interface BioSuggestion {
   style: string;
@@ -80,7 +81,7 @@ export function AiBioModal({ visible, onClose, onApply, nickname, skills, city, 
       </View>
       {busy ? (
         <View style={styles.center}>
-          <ActivityIndicator size="large" color={colors.ai} />
+          <Spinner size="large" color={colors.ai} />
           <Text style={styles.muted}>AI 正在为你生成个性化简介…</Text>
         </View>
       ) : error ? (

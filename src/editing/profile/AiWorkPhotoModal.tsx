@@ -1,12 +1,14 @@
 import { Check, X } from 'lucide-react-native';
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { getAiWorkPhotos, setActiveWorkPhoto } from '@/db/api';
 import type { AiWorkPhoto as AiWorkPhotoRow } from '@/db/records';
 import { colors } from '@/ui/theme';
 import { BottomSheet } from './sheet';
 import { bestPhotoIndex, groupByDay, requestWorkPhotos, simColor, simLabel, type AiWorkPhoto } from './work-photo';
+import { Tab, TabList, Tappable } from '@/ui/Tappable';
+import { Spinner } from '@/ui/Spinner';
 
 export interface AiWorkPhotoModalProps {
   visible: boolean;
@@ -31,9 +33,9 @@ function Likeness({ similarity }: { similarity: number }) {
 
 function WorkPhotoResultTile({ photo, selected, onPress, index }: { photo: AiWorkPhoto; selected: boolean; onPress: () => void; index: number }) {
   return (
-    <Pressable style={styles.resultTile} onPress={onPress} accessibilityRole="button" accessibilityLabel={`工作照${index + 1}`} accessibilityState={{ selected }} testID={`work-photo-${index}`}>
+    <Tappable style={styles.resultTile} onPress={onPress} accessibilityRole="button" accessibilityLabel={`工作照${index + 1}`} accessibilityState={{ selected }} testID={`work-photo-${index}`}>
       <View style={[styles.square, selected && styles.selected]}>
-        <Image source={{ uri: photo.dataUri || photo.photo_url }} style={StyleSheet.absoluteFill} contentFit="cover" />
+        <Image accessibilityLabel="" source={{ uri: photo.dataUri || photo.photo_url }} style={StyleSheet.absoluteFill} contentFit="cover" />
         <Text style={styles.badge}>{`${photo.similarity}%`}</Text>
         {selected ? (
           <View style={styles.check}>
@@ -42,7 +44,7 @@ function WorkPhotoResultTile({ photo, selected, onPress, index }: { photo: AiWor
         ) : null}
       </View>
       <Likeness similarity={photo.similarity} />
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -54,9 +56,9 @@ function WorkPhotoHistoryGrid({ rows, onPick }: { rows: AiWorkPhotoRow[]; onPick
           <Text style={styles.groupLabel}>{group.label}</Text>
           <View style={styles.grid}>
             {group.photos.map((row) => (
-              <Pressable key={row.id} style={styles.historyTile} onPress={() => onPick(row)} accessibilityRole="button" accessibilityLabel="设为头像" accessibilityState={{ selected: row.is_active }} testID={`history-${row.id}`}>
+              <Tappable key={row.id} style={styles.historyTile} onPress={() => onPick(row)} accessibilityRole="button" accessibilityLabel="设为头像" accessibilityState={{ selected: row.is_active }} testID={`history-${row.id}`}>
                 <View style={[styles.square, row.is_active && styles.selected]}>
-                  <Image source={{ uri: row.photo_url }} style={StyleSheet.absoluteFill} contentFit="cover" />
+                  <Image accessibilityLabel="" source={{ uri: row.photo_url }} style={StyleSheet.absoluteFill} contentFit="cover" />
                   <Text style={styles.badge}>{`${row.similarity}%`}</Text>
                   {row.is_active ? (
                     <View style={styles.check}>
@@ -65,7 +67,7 @@ function WorkPhotoHistoryGrid({ rows, onPick }: { rows: AiWorkPhotoRow[]; onPick
                   ) : null}
                 </View>
                 <Likeness similarity={row.similarity} />
-              </Pressable>
+              </Tappable>
             ))}
           </View>
         </View>
@@ -164,13 +166,13 @@ export function AiWorkPhotoModal({ visible, onClose, onApply, sourceUri, nicknam
           <X size={18} color={colors.textSecondary} />
         </Pressable>
       </View>
-      <View style={styles.switch}>
+      <TabList style={styles.switch}>
         {(['generate', 'history'] as const).map((t) => (
-          <Pressable key={t} style={[styles.switchPart, tab === t && styles.switchOn]} onPress={() => setTab(t)} accessibilityRole="tab" accessibilityLabel={t === 'generate' ? '生成工作照' : '历史记录'} accessibilityState={{ selected: tab === t }}>
+          <Tab key={t} style={[styles.switchPart, tab === t && styles.switchOn]} onPress={() => setTab(t)} accessibilityLabel={t === 'generate' ? '生成工作照' : '历史记录'} selected={tab === t}>
             <Text style={[styles.switchText, tab === t && styles.switchTextOn]}>{t === 'generate' ? '✨ 生成工作照' : '📁 历史记录'}</Text>
-          </Pressable>
+          </Tab>
         ))}
-      </View>
+      </TabList>
       <ScrollView keyboardShouldPersistTaps="handled">
         {tab === 'generate' ? (
           !sourceUri && !busy ? (
@@ -184,7 +186,7 @@ export function AiWorkPhotoModal({ visible, onClose, onApply, sourceUri, nicknam
             </View>
           ) : busy ? (
             <View style={styles.center}>
-              <ActivityIndicator size="large" color={colors.ai} />
+              <Spinner size="large" color={colors.ai} />
               <Text style={styles.emptyTitle}>AI 正在为你生成 3 张专业工作照</Text>
               <Text style={styles.muted}>同时评估与原图相似度，请稍候…</Text>
             </View>
@@ -212,9 +214,9 @@ export function AiWorkPhotoModal({ visible, onClose, onApply, sourceUri, nicknam
                     <Pressable style={styles.secondary} onPress={() => generate(true)} accessibilityRole="button" accessibilityLabel="重新生成">
                       <Text style={styles.secondaryText}>重新生成</Text>
                     </Pressable>
-                    <Pressable style={[styles.apply, selected === null && styles.disabled]} disabled={selected === null} onPress={useSelected} accessibilityRole="button" accessibilityLabel="使用这张工作照" accessibilityState={{ disabled: selected === null }}>
+                    <Tappable style={[styles.apply, selected === null && styles.disabled]} disabled={selected === null} onPress={useSelected} accessibilityRole="button" accessibilityLabel="使用这张工作照" accessibilityState={{ disabled: selected === null }}>
                       <Text style={styles.primaryText}>使用这张工作照</Text>
-                    </Pressable>
+                    </Tappable>
                   </View>
                 </View>
               ) : null}

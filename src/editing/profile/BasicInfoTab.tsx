@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { Camera, ChevronDown, ChevronRight, ChevronUp, Image as ImageIcon, Sparkles, User } from 'lucide-react-native';
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { ECardSkill } from '@/db/records';
 import { colors } from '@/ui/theme';
 import { scheduleToSummary, ServiceScheduleEditor, type WorkSchedule } from '../schedule';
@@ -11,6 +11,9 @@ import { AiBioModal } from './AiBioModal';
 import { AiWorkPhotoModal } from './AiWorkPhotoModal';
 import { InputField } from './fields';
 import { BottomSheet } from './sheet';
+import { Spinner } from '@/ui/Spinner';
+import { labelFromContent } from '@/ui/a11y';
+import { Tappable } from '@/ui/Tappable';
 
 export interface BasicFields {
   nickname: string;
@@ -92,10 +95,10 @@ export function BasicInfoTab(p: BasicInfoTabProps) {
       <View style={[styles.card, { alignItems: 'center' }]}>
         <Pressable onPress={() => setSourceOpen(true)} accessibilityRole="button" accessibilityLabel="更换头像" testID="avatar-button">
           <View style={styles.avatar}>
-            {p.avatar ? <Image source={{ uri: p.avatar }} style={StyleSheet.absoluteFill} contentFit="cover" testID="avatar-image" /> : <User size={40} color={colors.textMuted} />}
+            {p.avatar ? <Image accessibilityLabel="" source={{ uri: p.avatar }} style={StyleSheet.absoluteFill} contentFit="cover" testID="avatar-image" /> : <User size={40} color={colors.textMuted} />}
             {p.avatarBusy ? (
               <View style={styles.avatarBusy}>
-                <ActivityIndicator color={colors.white} />
+                <Spinner color={colors.white} />
               </View>
             ) : null}
           </View>
@@ -143,7 +146,7 @@ export function BasicInfoTab(p: BasicInfoTabProps) {
       </View>
 
       <View style={styles.card}>
-        <Pressable style={styles.scheduleHead} onPress={() => setScheduleOpen((o) => !o)} accessibilityRole="button" accessibilityLabel="接单时段 & 服务范围" accessibilityState={{ expanded: scheduleOpen }} testID="schedule-card">
+        <Tappable style={styles.scheduleHead} onPress={() => setScheduleOpen((o) => !o)} accessibilityRole="button" {...labelFromContent('接单时段 & 服务范围')} accessibilityState={{ expanded: scheduleOpen }} testID="schedule-card">
           <View style={{ flex: 1 }}>
             <Text style={styles.cardTitle}>接单时段 & 服务范围</Text>
             <Text style={styles.summary} numberOfLines={1} testID="schedule-card-summary">
@@ -151,7 +154,7 @@ export function BasicInfoTab(p: BasicInfoTabProps) {
             </Text>
           </View>
           {scheduleOpen ? <ChevronUp size={18} color={colors.textMuted} /> : <ChevronDown size={18} color={colors.textMuted} />}
-        </Pressable>
+        </Tappable>
         {scheduleOpen ? (
           <View style={{ marginTop: 10 }}>
             <ServiceScheduleEditor
@@ -164,7 +167,7 @@ export function BasicInfoTab(p: BasicInfoTabProps) {
         ) : null}
       </View>
 
-      <Pressable style={[styles.card, styles.linkRow]} onPress={() => router.push('/profile/skill-guarantee')} accessibilityRole="button" accessibilityLabel="服务保障设置">
+      <Pressable style={[styles.card, styles.linkRow]} onPress={() => router.push('/profile/skill-guarantee')} accessibilityRole="button" {...labelFromContent('服务保障设置')}>
         <View style={{ flex: 1 }}>
           <Text style={styles.cardTitle}>服务保障设置</Text>
           <Text style={styles.summary}>选择平台预设保障项或自定义承诺</Text>
@@ -173,9 +176,9 @@ export function BasicInfoTab(p: BasicInfoTabProps) {
       </Pressable>
 
       {p.error ? <Text style={styles.error}>{p.error}</Text> : null}
-      <Pressable style={[styles.save, off && styles.saveBusy]} disabled={off} onPress={p.onSave} accessibilityRole="button" accessibilityLabel="保存基础信息" accessibilityState={{ disabled: off, busy: p.saving }}>
-        {p.saving ? <ActivityIndicator color={colors.white} /> : <Text style={styles.saveText}>保存基础信息</Text>}
-      </Pressable>
+      <Tappable style={[styles.save, off && styles.saveBusy]} disabled={off} onPress={p.onSave} accessibilityRole="button" accessibilityLabel="保存基础信息" accessibilityState={{ disabled: off, busy: p.saving }}>
+        {p.saving ? <Spinner color={colors.white} /> : <Text style={styles.saveText}>保存基础信息</Text>}
+      </Tappable>
 
       <AvatarSourceSheet
         visible={sourceOpen}

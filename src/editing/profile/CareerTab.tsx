@@ -1,6 +1,6 @@
 import { Briefcase, Check, Pencil, Plus, Trash2, X } from 'lucide-react-native';
 import { useState, type Dispatch, type SetStateAction } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { addCareerItem, deleteCareerItemResult, getCareerHistory, updateCareerItemResult } from '@/db/api';
 import type { CareerHistory } from '@/db/records';
 import { Checkable } from '@/ui/Checkable';
@@ -9,6 +9,8 @@ import { failureText } from '../toast';
 import { fieldsOf, formatCareerPeriod, validateCareer } from './career-logic';
 import type { CareerFormState, EditorApi } from './editor-types';
 import { tabStyles } from './SkillsTab';
+import { Spinner } from '@/ui/Spinner';
+import { Tappable } from '@/ui/Tappable';
 
 interface CareerTabProps {
   api: EditorApi;
@@ -133,7 +135,7 @@ export function CareerForm({ form, patch, saving, onSave, onClose }: { form: Car
         <Field label="开始年份" required value={form.startText} onChangeText={(startText) => patch({ startText })} placeholder="如：2018" keyboardType="number-pad" maxLength={4} testID="career-start" />
         <Field label="结束年份" value={form.endText} onChangeText={(endText) => patch({ endText })} placeholder={form.current ? '至今' : '如：2022'} keyboardType="number-pad" maxLength={4} editable={!form.current} testID="career-end" />
       </View>
-      <Checkable style={styles.checkRow} onPress={() => patch(form.current ? { current: false } : { current: true, endText: '' })} accessibilityRole="checkbox" accessibilityLabel="目前在职（至今）" accessibilityState={{ checked: form.current }}>
+      <Checkable style={styles.checkRow} onPress={() => patch(form.current ? { current: false } : { current: true, endText: '' })} accessibilityRole="checkbox" accessibilityLabel="目前在职（至今）" checked={form.current}>
         <View style={[styles.checkbox, form.current && styles.checkboxOn]}>{form.current ? <Check size={12} color={colors.white} /> : null}</View>
         <Text style={styles.checkText}>目前在职（至今）</Text>
       </Checkable>
@@ -143,9 +145,9 @@ export function CareerForm({ form, patch, saving, onSave, onClose }: { form: Car
         <Pressable style={tabStyles.cancel} onPress={onClose} accessibilityRole="button" accessibilityLabel="取消">
           <Text style={tabStyles.cancelText}>取消</Text>
         </Pressable>
-        <Pressable style={[tabStyles.primary, saving && tabStyles.busy]} disabled={saving} onPress={onSave} accessibilityRole="button" accessibilityLabel="保存" accessibilityState={{ disabled: saving, busy: saving }}>
-          {saving ? <ActivityIndicator color={colors.white} /> : <Text style={tabStyles.primaryText}>保存</Text>}
-        </Pressable>
+        <Tappable style={[tabStyles.primary, saving && tabStyles.busy]} disabled={saving} onPress={onSave} accessibilityRole="button" accessibilityLabel="保存" accessibilityState={{ disabled: saving, busy: saving }}>
+          {saving ? <Spinner color={colors.white} /> : <Text style={tabStyles.primaryText}>保存</Text>}
+        </Tappable>
       </View>
     </View>
   );

@@ -2,7 +2,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { Image } from 'expo-image';
 import { Camera, Image as ImageIcon, Plus, Trash2, X } from 'lucide-react-native';
 import { useState, type Dispatch, type SetStateAction } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import {
   addPortfolioImageResult,
   addPortfolioItemResult,
@@ -19,6 +19,8 @@ import { addPending, CASE_IMAGE_LIMIT, coverAfterDelete, nextSortOrder, progress
 import { EMPTY_CASE_FORM, type CaseFormState, type EditorApi } from './editor-types';
 import { DropPicker, InputField } from './fields';
 import { tabStyles } from './SkillsTab';
+import { Spinner } from '@/ui/Spinner';
+import { Tappable } from '@/ui/Tappable';
 
 export interface CaseUploadProgress {
   current: number;
@@ -203,7 +205,7 @@ export function CasesTab({ api, form, setForm }: CasesTabProps) {
           <View style={styles.pendingGrid}>
             {form.pending.map((uri, i) => (
               <View key={`${uri}-${i}`} style={styles.pendingTile} testID={`pending-${i}`}>
-                <Image source={{ uri }} style={StyleSheet.absoluteFill} contentFit="cover" />
+                <Image accessibilityLabel="" source={{ uri }} style={StyleSheet.absoluteFill} contentFit="cover" />
                 {i === 0 ? <Text style={styles.coverMark}>封面</Text> : null}
                 <Pressable style={styles.removeX} onPress={() => setForm((f) => ({ ...f, pending: f.pending.filter((_, j) => j !== i) }))} accessibilityRole="button" accessibilityLabel="移除图片" hitSlop={6}>
                   <X size={10} color={colors.white} />
@@ -227,7 +229,7 @@ export function CasesTab({ api, form, setForm }: CasesTabProps) {
           {uploading && progress ? (
             <View style={styles.progress} testID="case-progress">
               <View style={styles.progressHead}>
-                <ActivityIndicator size="small" color={colors.accent} />
+                <Spinner size="small" color={colors.accent} />
                 <Text style={styles.progressText}>{`正在压缩并上传 ${progress.current}/${progress.total} 张…`}</Text>
               </View>
               <View style={styles.bar}>
@@ -241,9 +243,9 @@ export function CasesTab({ api, form, setForm }: CasesTabProps) {
             <Pressable style={tabStyles.cancel} onPress={() => patch({ open: false })} accessibilityRole="button" accessibilityLabel="取消">
               <Text style={tabStyles.cancelText}>取消</Text>
             </Pressable>
-            <Pressable style={[tabStyles.primary, busy && tabStyles.busy]} disabled={busy} onPress={handleAddCase} accessibilityRole="button" accessibilityLabel="确认添加" accessibilityState={{ disabled: busy, busy: saving }}>
-              {saving ? <ActivityIndicator color={colors.white} /> : <Text style={tabStyles.primaryText}>确认添加</Text>}
-            </Pressable>
+            <Tappable style={[tabStyles.primary, busy && tabStyles.busy]} disabled={busy} onPress={handleAddCase} accessibilityRole="button" accessibilityLabel="确认添加" accessibilityState={{ disabled: busy, busy: saving }}>
+              {saving ? <Spinner color={colors.white} /> : <Text style={tabStyles.primaryText}>确认添加</Text>}
+            </Tappable>
           </View>
         </View>
       ) : null}
@@ -266,7 +268,7 @@ export function CaseCard({ item, onAppend, onDelete, onDeleteImage }: { item: Po
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={{ gap: 8 }}>
           {item.images.map((img, i) => (
             <View key={img.id} style={styles.thumb}>
-              <Image source={{ uri: img.image_url }} style={StyleSheet.absoluteFill} contentFit="cover" />
+              <Image accessibilityLabel="" source={{ uri: img.image_url }} style={StyleSheet.absoluteFill} contentFit="cover" />
               {i === 0 ? <Text style={styles.coverMark}>封面</Text> : null}
               <Pressable style={styles.removeX} onPress={() => onDeleteImage(img)} accessibilityRole="button" accessibilityLabel="删除图片" hitSlop={6}>
                 <X size={10} color={colors.white} />

@@ -1,6 +1,6 @@
 import { Briefcase, FolderOpen, User, Wrench } from 'lucide-react-native';
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getCareerHistory, getProfileResult, getSkillCategories, getUserPortfolio, getUserSkills, updateProfileResult } from '@/db/api';
 import type { CareerHistory, ECardSkillWithCategory, PortfolioItemWithImages, SkillCategory } from '@/db/records';
@@ -16,6 +16,8 @@ import { CareerTab } from './CareerTab';
 import { CasesTab } from './CasesTab';
 import { EMPTY_CAREER_FORM, EMPTY_CASE_FORM, type CareerFormState, type CaseFormState, type EditorApi } from './editor-types';
 import { SkillsTab } from './SkillsTab';
+import { Tab, TabList } from '@/ui/Tappable';
+import { Spinner } from '@/ui/Spinner';
 
 export const EDIT_TABS = ['基础', '技能', '案例', '职历'] as const;
 export type EditTab = (typeof EDIT_TABS)[number];
@@ -160,7 +162,7 @@ export function EditProfileScreen() {
   if (loading) {
     return (
       <View style={[styles.fill, styles.center]} testID="edit-loading">
-        <ActivityIndicator size="large" color={colors.accent} />
+        <Spinner size="large" color={colors.accent} />
       </View>
     );
   }
@@ -168,18 +170,18 @@ export function EditProfileScreen() {
   return (
     <View style={[styles.fill, { paddingTop: insets.top }]}>
       <EditorHeader title="编辑Daru" onSave={tab === '基础' ? handleSaveBasic : undefined} saving={saving} disabled={!profileRead} />
-      <View style={styles.tabs}>
+      <TabList style={styles.tabs}>
         {EDIT_TABS.map((t) => {
           const Icon = TAB_ICONS[t];
           const on = t === tab;
           return (
-            <Pressable key={t} style={[styles.tab, on && styles.tabOn]} onPress={() => switchTab(t)} accessibilityRole="tab" accessibilityLabel={t} accessibilityState={{ selected: on }}>
+            <Tab key={t} style={[styles.tab, on && styles.tabOn]} onPress={() => switchTab(t)} accessibilityLabel={t} selected={on}>
               <Icon size={14} color={on ? colors.accent : colors.textMuted} />
               <Text style={[styles.tabText, on && styles.tabTextOn]}>{t}</Text>
-            </Pressable>
+            </Tab>
           );
         })}
-      </View>
+      </TabList>
       <KeyboardAwareScrollView style={styles.fill} contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}>
         {tab === '基础' ? (
           <BasicInfoTab

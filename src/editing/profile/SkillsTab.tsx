@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { AlertTriangle, Award, ChevronRight, FileText, Pencil, Plus, Trash2, Wrench } from 'lucide-react-native';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { addSkillResult, deleteSkillWithPictures } from '@/db/api';
 import type { ECardSkillWithCategory, SkillCategory } from '@/db/records';
 import { colors } from '@/ui/theme';
@@ -10,6 +10,8 @@ import type { EditorApi } from './editor-types';
 import { DropPicker, InputField } from './fields';
 import { BottomSheet } from './sheet';
 import { hasText, leadingInt, levelColors, PRICE_UNITS, SKILL_LEVELS, skillSubLine } from './skills-logic';
+import { Spinner } from '@/ui/Spinner';
+import { Tappable } from '@/ui/Tappable';
 
 function LevelChip({ level }: { level: string }) {
   const c = levelColors(level);
@@ -87,9 +89,9 @@ export function AddSkillForm({ categories, onAdded, onCancel, showToast }: AddSk
         <Pressable style={styles.cancel} onPress={onCancel} accessibilityRole="button" accessibilityLabel="取消">
           <Text style={styles.cancelText}>取消</Text>
         </Pressable>
-        <Pressable style={[styles.primary, saving && styles.busy]} disabled={saving} onPress={handleAdd} accessibilityRole="button" accessibilityLabel="创建技能" accessibilityState={{ disabled: saving, busy: saving }}>
-          {saving ? <ActivityIndicator color={colors.white} /> : <Text style={styles.primaryText}>创建技能</Text>}
-        </Pressable>
+        <Tappable style={[styles.primary, saving && styles.busy]} disabled={saving} onPress={handleAdd} accessibilityRole="button" accessibilityLabel="创建技能" accessibilityState={{ disabled: saving, busy: saving }}>
+          {saving ? <Spinner color={colors.white} /> : <Text style={styles.primaryText}>创建技能</Text>}
+        </Tappable>
       </View>
     </View>
   );
@@ -162,9 +164,9 @@ export function SkillActionSheet({ skill, visible, deleting, onClose, onEditInfo
             <Pressable style={styles.cancel} onPress={() => setConfirming(false)} accessibilityRole="button" accessibilityLabel="取消">
               <Text style={styles.cancelText}>取消</Text>
             </Pressable>
-            <Pressable style={[styles.primary, { backgroundColor: colors.danger }]} disabled={deleting} onPress={onDelete} accessibilityRole="button" accessibilityLabel="确认删除" accessibilityState={{ disabled: deleting, busy: deleting }}>
-              {deleting ? <ActivityIndicator color={colors.white} /> : <Text style={styles.primaryText}>确认删除</Text>}
-            </Pressable>
+            <Tappable style={[styles.primary, { backgroundColor: colors.danger }]} disabled={deleting} onPress={onDelete} accessibilityRole="button" accessibilityLabel="确认删除" accessibilityState={{ disabled: deleting, busy: deleting }}>
+              {deleting ? <Spinner color={colors.white} /> : <Text style={styles.primaryText}>确认删除</Text>}
+            </Tappable>
           </View>
         </View>
       ) : (

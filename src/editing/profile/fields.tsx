@@ -1,7 +1,8 @@
 import { ChevronDown, ChevronUp } from 'lucide-react-native';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { colors } from '@/ui/theme';
+import { Tappable } from '@/ui/Tappable';
 
 export interface InputFieldProps {
   label: string;
@@ -50,7 +51,7 @@ export function DropPicker({ label, value, options, onSelect }: DropPickerProps)
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
-      <Pressable
+      <Tappable
         style={[styles.input, styles.pickerField, open && { borderColor: colors.accent }]}
         onPress={() => setOpen((o) => !o)}
         accessibilityRole="button"
@@ -59,13 +60,13 @@ export function DropPicker({ label, value, options, onSelect }: DropPickerProps)
       >
         <Text style={value ? styles.pickerValue : styles.pickerPlaceholder}>{value || `选择${label}`}</Text>
         {open ? <ChevronUp size={16} color={colors.textMuted} /> : <ChevronDown size={16} color={colors.textMuted} />}
-      </Pressable>
+      </Tappable>
       {open ? (
         <View style={styles.options}>
           {options.map((option, i) => {
             const on = option === value;
             return (
-              <Pressable
+              <Tappable
                 key={`${option}-${i}`}
                 style={[styles.option, on && styles.optionOn]}
                 onPress={() => {
@@ -77,7 +78,7 @@ export function DropPicker({ label, value, options, onSelect }: DropPickerProps)
                 accessibilityState={{ selected: on }}
               >
                 <Text style={[styles.optionText, on && styles.optionTextOn]}>{option}</Text>
-              </Pressable>
+              </Tappable>
             );
           })}
         </View>

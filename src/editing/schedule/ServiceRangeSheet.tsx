@@ -2,6 +2,8 @@ import { X } from 'lucide-react-native';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '@/ui/theme';
 import { SERVICE_RANGE_LABELS, SERVICE_RANGE_ORDER, type ServiceRange } from './service-range';
+import { Tappable } from '@/ui/Tappable';
+import { spoken } from '@/ui/a11y';
 
 export const SERVICE_RANGE_HINTS: Readonly<Record<ServiceRange, string>> = {
   nearby: '适合上门服务，如水电维修、家政',
@@ -33,7 +35,7 @@ export function ServiceRangeSheet({ visible, value, onClose, onSelect }: Service
           {SERVICE_RANGE_ORDER.map((range) => {
             const on = range === value;
             return (
-              <Pressable
+              <Tappable
                 key={range}
                 style={styles.row}
                 onPress={() => {
@@ -41,7 +43,7 @@ export function ServiceRangeSheet({ visible, value, onClose, onSelect }: Service
                   onClose();
                 }}
                 accessibilityRole="button"
-                accessibilityLabel={SERVICE_RANGE_LABELS[range]}
+                accessibilityLabel={spoken(SERVICE_RANGE_LABELS[range], SERVICE_RANGE_HINTS[range])}
                 accessibilityState={{ selected: on }}
                 testID={`range-${range}`}
               >
@@ -50,7 +52,7 @@ export function ServiceRangeSheet({ visible, value, onClose, onSelect }: Service
                   <Text style={[styles.label, on && styles.labelOn]}>{SERVICE_RANGE_LABELS[range]}</Text>
                   <Text style={styles.hint}>{SERVICE_RANGE_HINTS[range]}</Text>
                 </View>
-              </Pressable>
+              </Tappable>
             );
           })}
         </View>

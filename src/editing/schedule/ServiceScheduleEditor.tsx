@@ -27,6 +27,8 @@ import {
 import { DEFAULT_RADIUS_KM, serviceRangeLabel, type ServiceRange } from './service-range';
 import { ServiceRangeSheet } from './ServiceRangeSheet';
 import { TimePickerModal } from './TimePickerModal';
+import { labelFromContent } from '@/ui/a11y';
+import { Tappable } from '@/ui/Tappable';
 
 export interface ServiceScheduleEditorProps {
   schedule: WorkSchedule;
@@ -76,7 +78,7 @@ export function ServiceScheduleEditor({ schedule: stored, serviceRange, serviceR
         {SCHEDULE_PRESETS.map((preset) => {
           const on = scheduleToSummary(preset.schedule) === summary;
           return (
-            <Pressable
+            <Tappable
               key={preset.label}
               style={[styles.chip, on && styles.chipOn]}
               onPress={() => report(copySchedule(preset.schedule))}
@@ -86,7 +88,7 @@ export function ServiceScheduleEditor({ schedule: stored, serviceRange, serviceR
               testID={`preset-${preset.label}`}
             >
               <Text style={[styles.chipText, on && styles.chipTextOn]}>{preset.label}</Text>
-            </Pressable>
+            </Tappable>
           );
         })}
       </ScrollView>
@@ -104,7 +106,7 @@ export function ServiceScheduleEditor({ schedule: stored, serviceRange, serviceR
           const weekend = day === 0 || day === 6;
           const bg = on ? (weekend ? WEEKEND_RED : colors.accent) : colors.surface;
           return (
-            <Pressable
+            <Tappable
               key={label}
               style={[styles.pill, { backgroundColor: bg }]}
               onPress={() => report(toggleWeekday(schedule, day))}
@@ -114,7 +116,7 @@ export function ServiceScheduleEditor({ schedule: stored, serviceRange, serviceR
               testID={`weekday-${day}`}
             >
               <Text style={[styles.pillText, { color: on ? colors.white : colors.textSecondary }]}>{label}</Text>
-            </Pressable>
+            </Tappable>
           );
         })}
       </View>
@@ -168,7 +170,7 @@ export function ServiceScheduleEditor({ schedule: stored, serviceRange, serviceR
         <MapPin size={14} color={colors.accent} />
         <Text style={styles.headingText}>服务范围</Text>
       </View>
-      <Pressable style={styles.rangeButton} onPress={() => setRangeOpen(true)} accessibilityRole="button" accessibilityLabel="选择服务范围" testID="range-button">
+      <Pressable style={styles.rangeButton} onPress={() => setRangeOpen(true)} accessibilityRole="button" {...labelFromContent('选择服务范围')} testID="range-button">
         <Text style={styles.rangeText}>{serviceRangeLabel(serviceRange)}</Text>
       </Pressable>
       {serviceRange === 'nearby' ? (

@@ -1,9 +1,11 @@
 import { Check, Sparkles } from 'lucide-react-native';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Checkable } from '@/ui/Checkable';
 import { colors } from '@/ui/theme';
 import { listStyles } from './SkillListView';
 import type { SkillManager } from './useSkillManager';
+import { Spinner } from '@/ui/Spinner';
+import { Tappable } from '@/ui/Tappable';
 
 export const WORK_TEXT_MAX = 800;
 
@@ -20,7 +22,7 @@ export function AiInputView({ m }: { m: SkillManager }) {
       <View style={styles.card}>
         <View style={styles.cardHead}>
           <Text style={styles.cardTitle}>描述你的工作经历</Text>
-          <Pressable
+          <Tappable
             style={[styles.polish, { backgroundColor: blank ? colors.textMuted : colors.accent }, m.polishing && styles.dim]}
             onPress={() => void m.handlePolish()}
             disabled={polishOff}
@@ -28,9 +30,9 @@ export function AiInputView({ m }: { m: SkillManager }) {
             accessibilityLabel={m.polishing ? 'AI润色中…' : 'AI润色'}
             accessibilityState={{ disabled: polishOff, busy: m.polishing }}
           >
-            {m.polishing ? <ActivityIndicator size="small" color={colors.white} /> : <Sparkles size={13} color={colors.white} />}
+            {m.polishing ? <Spinner size="small" color={colors.white} /> : <Sparkles size={13} color={colors.white} />}
             <Text style={styles.polishText}>{m.polishing ? 'AI润色中…' : 'AI润色'}</Text>
-          </Pressable>
+          </Tappable>
         </View>
         <TextInput
           style={styles.work}
@@ -49,7 +51,7 @@ export function AiInputView({ m }: { m: SkillManager }) {
       <Text style={styles.tip}>包含：职位名称、工作年限、使用的工具/技术、主要负责的工作内容</Text>
       {m.polishError ? <Text style={styles.error}>{m.polishError}</Text> : null}
       {m.discoveryError ? <Text style={styles.error}>{m.discoveryError}</Text> : null}
-      <Pressable
+      <Tappable
         style={[styles.start, blank && styles.half]}
         onPress={() => void m.handleDiscover()}
         disabled={discoverOff}
@@ -57,9 +59,9 @@ export function AiInputView({ m }: { m: SkillManager }) {
         accessibilityLabel={m.discovering ? 'AI 正在分析中…' : '开始 AI 分析技能'}
         accessibilityState={{ disabled: discoverOff, busy: m.discovering }}
       >
-        {m.discovering ? <ActivityIndicator size="small" color={colors.white} /> : null}
+        {m.discovering ? <Spinner size="small" color={colors.white} /> : null}
         <Text style={styles.startText}>{m.discovering ? 'AI 正在分析中…' : '开始 AI 分析技能'}</Text>
-      </Pressable>
+      </Tappable>
     </ScrollView>
   );
 }
@@ -76,7 +78,7 @@ export function AiResultView({ m }: { m: SkillManager }) {
           onPress={() => m.toggleAiSkill(i)}
           accessibilityRole="checkbox"
           accessibilityLabel={s.skill_name}
-          accessibilityState={{ checked: s.selected }}
+          checked={s.selected}
         >
           <View style={[styles.tick, s.selected && styles.tickOn]}>{s.selected ? <Check size={12} color={colors.white} /> : null}</View>
           <View style={styles.flex}>
@@ -96,7 +98,7 @@ export function AiResultView({ m }: { m: SkillManager }) {
         <Pressable style={[styles.button, styles.outlined]} onPress={m.retellAi} accessibilityRole="button" accessibilityLabel="重新描述">
           <Text style={styles.outlinedText}>重新描述</Text>
         </Pressable>
-        <Pressable
+        <Tappable
           style={[styles.button, styles.filled, m.adding && styles.dim]}
           onPress={() => void m.handleAddAiSkills()}
           disabled={m.adding}
@@ -104,8 +106,8 @@ export function AiResultView({ m }: { m: SkillManager }) {
           accessibilityLabel="添加所选技能"
           accessibilityState={{ disabled: m.adding, busy: m.adding }}
         >
-          {m.adding ? <ActivityIndicator size="small" color={colors.white} /> : <Text style={styles.filledText}>添加所选技能</Text>}
-        </Pressable>
+          {m.adding ? <Spinner size="small" color={colors.white} /> : <Text style={styles.filledText}>添加所选技能</Text>}
+        </Tappable>
       </View>
     </ScrollView>
   );

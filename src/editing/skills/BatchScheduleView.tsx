@@ -1,11 +1,13 @@
 import { Check, Clock, Save, Square, SquareCheck } from 'lucide-react-native';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Checkable } from '@/ui/Checkable';
 import { colors } from '@/ui/theme';
 import { scheduleToSummary, ServiceScheduleEditor } from '../schedule';
 import { skillMetaLine } from './manager-logic';
 import { listStyles } from './SkillListView';
 import type { SkillManager } from './useSkillManager';
+import { Spinner } from '@/ui/Spinner';
+import { Tappable } from '@/ui/Tappable';
 
 export function BatchScheduleView({ m }: { m: SkillManager }) {
   const count = m.selection.size;
@@ -35,7 +37,7 @@ export function BatchScheduleView({ m }: { m: SkillManager }) {
               onPress={() => m.toggleSelected(s.id)}
               accessibilityRole="checkbox"
               accessibilityLabel={s.skill_name}
-              accessibilityState={{ checked: on }}
+              checked={on}
             >
               <View style={[styles.box, on && styles.boxOn]}>{on ? <Check size={12} color={colors.white} /> : null}</View>
               <View style={styles.flex}>
@@ -52,7 +54,7 @@ export function BatchScheduleView({ m }: { m: SkillManager }) {
           );
         })}
       </View>
-      <Pressable
+      <Tappable
         style={[styles.apply, count === 0 && styles.half]}
         onPress={() => void m.handleBatchSave()}
         disabled={off}
@@ -60,9 +62,9 @@ export function BatchScheduleView({ m }: { m: SkillManager }) {
         accessibilityLabel={m.applying ? '保存中…' : `应用到已选 ${count} 个技能`}
         accessibilityState={{ disabled: off, busy: m.applying }}
       >
-        {m.applying ? <ActivityIndicator size="small" color={colors.white} /> : <Save size={18} color={colors.white} />}
+        {m.applying ? <Spinner size="small" color={colors.white} /> : <Save size={18} color={colors.white} />}
         <Text style={styles.applyText}>{m.applying ? '保存中…' : `应用到已选 ${count} 个技能`}</Text>
-      </Pressable>
+      </Tappable>
     </ScrollView>
   );
 }

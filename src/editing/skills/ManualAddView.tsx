@@ -1,11 +1,13 @@
 import { Check, CircleAlert, CircleCheck, CircleX, Search, X } from 'lucide-react-native';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { colors } from '@/ui/theme';
 import { SKILL_LEVELS } from '../profile/skills-logic';
 import { badgeContent, IDLE_VERDICT, type NameCheckResult } from './manager-logic';
 import { ChoiceList, ChoiceRow, listStyles } from './SkillListView';
 import type { SkillManager } from './useSkillManager';
+import { Spinner } from '@/ui/Spinner';
+import { Tappable } from '@/ui/Tappable';
 
 const BLUR_HIDE_MS = 150;
 const AMBER = '#D97706';
@@ -77,7 +79,7 @@ export function ManualAddView({ m }: { m: SkillManager }) {
             accessibilityLabel="技能名称"
           />
           {lookup.searching ? (
-            <ActivityIndicator size="small" color={colors.accent} />
+            <Spinner size="small" color={colors.accent} />
           ) : manual.name ? (
             <Pressable
               onPress={() => {
@@ -174,7 +176,7 @@ export function ManualAddView({ m }: { m: SkillManager }) {
         />
       </View>
       {m.manualError ? <Text style={styles.error}>{m.manualError}</Text> : null}
-      <Pressable
+      <Tappable
         style={[styles.addButton, (rejected || m.manualBusy) && styles.addButtonOff]}
         onPress={() => void m.handleSaveSkill()}
         disabled={rejected || m.manualBusy}
@@ -182,8 +184,8 @@ export function ManualAddView({ m }: { m: SkillManager }) {
         accessibilityLabel={rejected ? '请修正技能名称后添加' : '添加技能'}
         accessibilityState={{ disabled: rejected || m.manualBusy, busy: m.manualBusy }}
       >
-        {m.manualBusy ? <ActivityIndicator color={colors.white} /> : <Text style={styles.addText}>{rejected ? '请修正技能名称后添加' : '添加技能'}</Text>}
-      </Pressable>
+        {m.manualBusy ? <Spinner color={colors.white} /> : <Text style={styles.addText}>{rejected ? '请修正技能名称后添加' : '添加技能'}</Text>}
+      </Tappable>
     </ScrollView>
   );
 }

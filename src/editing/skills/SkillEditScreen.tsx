@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { KeyboardAvoidingView } from '@/platform/keyboard';
 import { ConfirmDialog } from '@/ui/ConfirmDialog';
@@ -13,6 +13,7 @@ import { MODE_TITLES } from './manager-logic';
 import { SkillHeader, type SkillHeaderAction } from './SkillHeader';
 import { SkillListView } from './SkillListView';
 import { useSkillManager, type SkillManager } from './useSkillManager';
+import { Spinner } from '@/ui/Spinner';
 
 function headerAction(m: SkillManager): SkillHeaderAction | null {
   switch (m.mode) {
@@ -36,7 +37,7 @@ export function SkillEditScreen() {
   if (m.loading) {
     return (
       <View style={styles.loading} testID="skills-loading">
-        <ActivityIndicator size="large" color={colors.accent} />
+        <Spinner size="large" color={colors.accent} />
       </View>
     );
   }

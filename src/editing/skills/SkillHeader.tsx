@@ -1,7 +1,9 @@
 import { ArrowLeft } from 'lucide-react-native';
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '@/ui/theme';
+import { Spinner } from '@/ui/Spinner';
+import { Tappable } from '@/ui/Tappable';
 
 export interface SkillHeaderAction {
   label: string;
@@ -29,7 +31,7 @@ export function SkillHeader({ title, onBack, action, top }: { title: string; onB
 
 function HeaderButton({ label, onPress, disabled, busy, muted }: SkillHeaderAction): ReactNode {
   return (
-    <Pressable
+    <Tappable
       style={[styles.action, (muted || disabled) && styles.actionMuted]}
       onPress={onPress}
       disabled={disabled || busy}
@@ -37,8 +39,8 @@ function HeaderButton({ label, onPress, disabled, busy, muted }: SkillHeaderActi
       accessibilityLabel={label}
       accessibilityState={{ disabled: !!(disabled || busy), busy: !!busy }}
     >
-      {busy ? <ActivityIndicator size="small" color={colors.white} /> : <Text style={styles.actionText}>{label}</Text>}
-    </Pressable>
+      {busy ? <Spinner size="small" color={colors.white} /> : <Text style={styles.actionText}>{label}</Text>}
+    </Tappable>
   );
 }
 

@@ -2,7 +2,7 @@ import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { Save } from 'lucide-react-native';
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getSkillCategories, getUserSkills, updateSkillResult } from '@/db/api';
 import type { SkillCategory } from '@/db/records';
@@ -15,6 +15,8 @@ import { PRICE_UNITS, SKILL_LEVELS } from '../profile/skills-logic';
 import { failureText, Toast, useToast } from '../toast';
 import { INITIAL_INFO_FORM, infoFormProblem, infoFormToPatch, skillToInfoForm, type SkillInfoForm } from './info-logic';
 import { SkillHeader } from './SkillHeader';
+import { Spinner } from '@/ui/Spinner';
+import { Tappable } from '@/ui/Tappable';
 
 /** Name, description, level, category, years and price of one of the user's skills. */
 export function SkillInfoScreen() {
@@ -95,7 +97,7 @@ export function SkillInfoScreen() {
   if (loading) {
     return (
       <View style={styles.loading} testID="skill-info-loading">
-        <ActivityIndicator size="large" color={colors.accent} />
+        <Spinner size="large" color={colors.accent} />
       </View>
     );
   }
@@ -160,7 +162,7 @@ export function SkillInfoScreen() {
           <DropPicker label="计价单位" value={form.unit} options={PRICE_UNITS} onSelect={(unit) => patch({ unit })} />
         </View>
         {error ? <Text style={styles.error}>{error}</Text> : null}
-        <Pressable
+        <Tappable
           style={[styles.saveButton, (saving || cannotSave) && styles.saveButtonOff]}
           onPress={handleSave}
           disabled={saving || cannotSave}
@@ -169,14 +171,14 @@ export function SkillInfoScreen() {
           accessibilityState={{ disabled: saving || cannotSave, busy: saving }}
         >
           {saving ? (
-            <ActivityIndicator color={colors.white} />
+            <Spinner color={colors.white} />
           ) : (
             <>
               <Save size={18} color={colors.white} />
               <Text style={styles.saveText}>保存技能信息</Text>
             </>
           )}
-        </Pressable>
+        </Tappable>
       </ScrollView>
     </KeyboardAvoidingView>
   );

@@ -1,11 +1,13 @@
 import { Check, ChevronDown, ChevronRight, ChevronUp, Pencil, Trash2, X } from 'lucide-react-native';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { ECardSkillWithCategory, SkillCategory } from '@/db/records';
 import { colors } from '@/ui/theme';
 import { DEFAULT_SCHEDULE, scheduleToSummary, ServiceScheduleEditor } from '../schedule';
 import { SKILL_LEVELS } from '../profile/skills-logic';
 import { skillMetaLine, type InlineEditDraft } from './manager-logic';
 import type { SkillManager } from './useSkillManager';
+import { Spinner } from '@/ui/Spinner';
+import { Tappable } from '@/ui/Tappable';
 
 export function SkillListView({ m }: { m: SkillManager }) {
   return (
@@ -110,7 +112,7 @@ function InlineEditor({ m, skill, draft }: { m: SkillManager; skill: ECardSkillW
       ) : null}
       <Text style={styles.label}>工作年限（年）</Text>
       <TextInput style={styles.input} value={draft.years_exp} onChangeText={(t) => patch({ years_exp: t })} keyboardType="number-pad" maxLength={2} placeholder="0" placeholderTextColor={colors.textMuted} accessibilityLabel="工作年限" />
-      <Pressable style={styles.scheduleRow} onPress={() => patch({ showScheduleEditor: !draft.showScheduleEditor })} accessibilityRole="button" accessibilityLabel="专属接单时段" accessibilityState={{ expanded: draft.showScheduleEditor }}>
+      <Tappable style={styles.scheduleRow} onPress={() => patch({ showScheduleEditor: !draft.showScheduleEditor })} accessibilityRole="button" accessibilityLabel="专属接单时段" accessibilityState={{ expanded: draft.showScheduleEditor }}>
         <View style={styles.flex}>
           <Text style={styles.scheduleTitle}>专属接单时段</Text>
           <Text style={styles.meta} numberOfLines={1}>
@@ -118,7 +120,7 @@ function InlineEditor({ m, skill, draft }: { m: SkillManager; skill: ECardSkillW
           </Text>
         </View>
         {draft.showScheduleEditor ? <ChevronUp size={18} color={colors.textMuted} /> : <ChevronDown size={18} color={colors.textMuted} />}
-      </Pressable>
+      </Tappable>
       {draft.showScheduleEditor ? (
         <ServiceScheduleEditor
           schedule={draft.work_schedule ?? DEFAULT_SCHEDULE}
@@ -131,7 +133,7 @@ function InlineEditor({ m, skill, draft }: { m: SkillManager; skill: ECardSkillW
         <Pressable style={[styles.editButton, styles.deleteButton]} onPress={() => m.askDelete(skill)} accessibilityRole="button" accessibilityLabel="删除">
           <Text style={styles.deleteText}>删除</Text>
         </Pressable>
-        <Pressable
+        <Tappable
           style={[styles.editButton, styles.saveButton, draft.saving && styles.off]}
           onPress={() => void m.saveInlineEdit(skill.id)}
           disabled={draft.saving}
@@ -139,8 +141,8 @@ function InlineEditor({ m, skill, draft }: { m: SkillManager; skill: ECardSkillW
           accessibilityLabel="保存修改"
           accessibilityState={{ disabled: draft.saving, busy: draft.saving }}
         >
-          {draft.saving ? <ActivityIndicator size="small" color={colors.white} /> : <Text style={styles.saveText}>保存修改</Text>}
-        </Pressable>
+          {draft.saving ? <Spinner size="small" color={colors.white} /> : <Text style={styles.saveText}>保存修改</Text>}
+        </Tappable>
       </View>
     </View>
   );
@@ -148,10 +150,10 @@ function InlineEditor({ m, skill, draft }: { m: SkillManager; skill: ECardSkillW
 
 export function ChoiceRow({ text, open, label, onPress }: { text?: string; open: boolean; label: string; onPress: () => void }) {
   return (
-    <Pressable style={[styles.input, styles.choiceRow]} onPress={onPress} accessibilityRole="button" accessibilityLabel={label} accessibilityState={{ expanded: open }}>
+    <Tappable style={[styles.input, styles.choiceRow]} onPress={onPress} accessibilityRole="button" accessibilityLabel={label} accessibilityState={{ expanded: open }}>
       <Text style={text ? styles.choiceText : styles.choicePlaceholder}>{text || '请选择'}</Text>
       <ChevronDown size={16} color={colors.textMuted} />
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -161,10 +163,10 @@ export function ChoiceList({ options, current, onPick }: { options: { key: strin
       {options.map((o) => {
         const on = o.key === current;
         return (
-          <Pressable key={o.key} style={styles.choice} onPress={() => onPick(o.key)} accessibilityRole="button" accessibilityLabel={o.label} accessibilityState={{ selected: on }}>
+          <Tappable key={o.key} style={styles.choice} onPress={() => onPick(o.key)} accessibilityRole="button" accessibilityLabel={o.label} accessibilityState={{ selected: on }}>
             <Text style={[styles.choiceText, on && styles.choiceOn]}>{o.label}</Text>
             {on ? <Check size={16} color={colors.accent} /> : null}
-          </Pressable>
+          </Tappable>
         );
       })}
     </View>

@@ -4,7 +4,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { Camera, ImagePlus, X } from 'lucide-react-native';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getUserSkills, updateSkillResult } from '@/db/api';
 import type { SkillImage } from '@/db/records';
@@ -17,6 +17,8 @@ import { failureText, Toast, useToast } from '../toast';
 import { appendTool, getTemplates, SKILL_PHOTO_WIDTH, type SkillPhotoConfig } from './photo-config';
 import { SkillHeader } from './SkillHeader';
 import { skillScreenStyles } from './SkillInfoScreen';
+import { Spinner } from '@/ui/Spinner';
+import { Tappable } from '@/ui/Tappable';
 
 /**
  * A picture 1,080 pixels wide (PNG stays PNG, anything else becomes JPEG) stored as
@@ -139,7 +141,7 @@ export function SkillPhotoScreen({ config }: { config: SkillPhotoConfig }) {
   if (loading) {
     return (
       <View style={styles.loading} testID="skill-photo-loading">
-        <ActivityIndicator size="large" color={colors.accent} />
+        <Spinner size="large" color={colors.accent} />
       </View>
     );
   }
@@ -180,7 +182,7 @@ export function SkillPhotoScreen({ config }: { config: SkillPhotoConfig }) {
               </View>
             </View>
           ) : null}
-          <Pressable
+          <Tappable
             style={[styles.saveButton, (saving || off) && styles.saveButtonOff]}
             onPress={handleSaveText}
             disabled={saving || off}
@@ -188,8 +190,8 @@ export function SkillPhotoScreen({ config }: { config: SkillPhotoConfig }) {
             accessibilityLabel={config.saveTextLabel}
             accessibilityState={{ disabled: saving || off, busy: saving }}
           >
-            {saving ? <ActivityIndicator color={colors.white} /> : <Text style={styles.saveText}>{config.saveTextLabel}</Text>}
-          </Pressable>
+            {saving ? <Spinner color={colors.white} /> : <Text style={styles.saveText}>{config.saveTextLabel}</Text>}
+          </Tappable>
         </View>
 
         <View style={styles.card}>
@@ -209,7 +211,7 @@ export function SkillPhotoScreen({ config }: { config: SkillPhotoConfig }) {
           ) : null}
           {uploading ? (
             <View style={styles.uploading}>
-              <ActivityIndicator color={colors.accent} />
+              <Spinner color={colors.accent} />
               <Text style={styles.uploadingText}>上传中，请稍候…</Text>
             </View>
           ) : null}

@@ -1,7 +1,7 @@
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { BadgeCheck, CalendarClock, ChevronLeft, CircleUser, Wallet, XCircle } from 'lucide-react-native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getDemandById } from '@/db/api/demands';
 import { hasReviewed } from '@/db/api/reviews';
@@ -11,6 +11,9 @@ import { colors } from '@/ui/theme';
 import { ConfirmDialog } from '@/ui/ConfirmDialog';
 import { budgetText, contactTarget, demandButtons, initial, statusStyle, type DemandActionName } from './logic';
 import { signedInUserId } from '../signed-in';
+import { Spinner } from '@/ui/Spinner';
+import { labelFromContent } from '@/ui/a11y';
+import { Tappable } from '@/ui/Tappable';
 
 const GREEN = '#10B981';
 
@@ -35,7 +38,7 @@ const CONFIRMS: Partial<Record<DemandActionName, { title: string; message: strin
 
 function PartyPanel({ label, user, mark, onPress }: { label: string; user: UserBrief; mark: string; onPress: () => void }) {
   return (
-    <Pressable style={styles.panel} onPress={onPress} accessibilityRole="button" accessibilityLabel={`${label} ${user.nickname}`}>
+    <Pressable style={styles.panel} onPress={onPress} accessibilityRole="button" {...labelFromContent(`${label} ${user.nickname}`)}>
       <View style={styles.tile}>
         <Text style={styles.tileText}>{initial(user.nickname)}</Text>
       </View>
@@ -145,7 +148,7 @@ export default function DemandDetailScreen() {
   if (loading) {
     return (
       <View style={[styles.center, { paddingTop: insets.top }]}>
-        <ActivityIndicator size="large" color={colors.accent} />
+        <Spinner size="large" color={colors.accent} />
       </View>
     );
   }
@@ -203,9 +206,9 @@ export default function DemandDetailScreen() {
             switch (b) {
               case 'accept':
                 return (
-                  <Pressable key={b} style={[styles.btn, styles.filled]} onPress={() => ask('accept')} disabled={busy} accessibilityRole="button" accessibilityLabel="接受此需求" accessibilityState={{ disabled: busy, busy }}>
-                    {busy ? <ActivityIndicator size="small" color={colors.white} /> : <Text style={styles.filledText}>接受此需求</Text>}
-                  </Pressable>
+                  <Tappable key={b} style={[styles.btn, styles.filled]} onPress={() => ask('accept')} disabled={busy} accessibilityRole="button" accessibilityLabel="接受此需求" accessibilityState={{ disabled: busy, busy }}>
+                    {busy ? <Spinner size="small" color={colors.white} /> : <Text style={styles.filledText}>接受此需求</Text>}
+                  </Tappable>
                 );
               case 'contact':
                 return (
@@ -215,9 +218,9 @@ export default function DemandDetailScreen() {
                 );
               case 'complete':
                 return (
-                  <Pressable key={b} style={[styles.btn, { backgroundColor: GREEN }]} onPress={() => ask('complete')} disabled={busy} accessibilityRole="button" accessibilityLabel="标记已完成" accessibilityState={{ disabled: busy, busy }}>
-                    {busy ? <ActivityIndicator size="small" color={colors.white} /> : <Text style={styles.filledText}>标记已完成</Text>}
-                  </Pressable>
+                  <Tappable key={b} style={[styles.btn, { backgroundColor: GREEN }]} onPress={() => ask('complete')} disabled={busy} accessibilityRole="button" accessibilityLabel="标记已完成" accessibilityState={{ disabled: busy, busy }}>
+                    {busy ? <Spinner size="small" color={colors.white} /> : <Text style={styles.filledText}>标记已完成</Text>}
+                  </Tappable>
                 );
               case 'review':
                 return (
@@ -233,10 +236,10 @@ export default function DemandDetailScreen() {
                 );
               case 'cancel':
                 return (
-                  <Pressable key={b} style={[styles.btn, styles.grey, busy ? { opacity: 0.5 } : null]} onPress={() => ask('cancel')} disabled={busy} accessibilityRole="button" accessibilityLabel="取消需求" accessibilityState={{ disabled: busy }}>
+                  <Tappable key={b} style={[styles.btn, styles.grey, busy ? { opacity: 0.5 } : null]} onPress={() => ask('cancel')} disabled={busy} accessibilityRole="button" accessibilityLabel="取消需求" accessibilityState={{ disabled: busy }}>
                     <XCircle size={16} color={colors.textSecondary} />
                     <Text style={styles.greyText}>取消需求</Text>
-                  </Pressable>
+                  </Tappable>
                 );
             }
           })}

@@ -1,13 +1,15 @@
 import { useFocusEffect, useLocalSearchParams, useRoute, useRouter } from 'expo-router';
 import { CalendarClock, ClipboardList, Search, Wallet } from 'lucide-react-native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getDemands } from '@/db/api/demands';
 import { getSkillCategories } from '@/db/api/profiles';
 import type { DemandWithRelations, SkillCategory } from '@/db/records';
 import { colors } from '@/ui/theme';
 import { budgetText, DEMAND_STATUS_BADGE_CLASSES, filterDemands, initial } from './logic';
+import { Spinner } from '@/ui/Spinner';
+import { Tappable } from '@/ui/Tappable';
 
 const ALL = '';
 
@@ -122,7 +124,7 @@ export function DemandMarket({ title }: { title: string }) {
           {chips.map((c) => {
             const on = c.id === selected;
             return (
-              <Pressable
+              <Tappable
                 key={c.id || 'all'}
                 style={[styles.chip, on ? styles.chipOn : null]}
                 onPress={() => setSelected(c.id)}
@@ -131,14 +133,14 @@ export function DemandMarket({ title }: { title: string }) {
                 accessibilityState={{ selected: on }}
               >
                 <Text style={on ? styles.chipOnText : styles.chipText}>{c.name}</Text>
-              </Pressable>
+              </Tappable>
             );
           })}
         </ScrollView>
       </View>
       {loading ? (
         <View style={styles.center}>
-          <ActivityIndicator size="large" color={colors.accent} />
+          <Spinner size="large" color={colors.accent} />
         </View>
       ) : (
         <FlatList

@@ -1,7 +1,7 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { CalendarDays, ChevronDown, ChevronUp } from 'lucide-react-native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { KeyboardAwareScrollView } from '@/platform/keyboard';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { createDemand } from '@/db/api/demands';
@@ -10,6 +10,8 @@ import type { SkillCategory } from '@/db/records';
 import { colors } from '@/ui/theme';
 import { budgetProblem, DESCRIPTION_MAX, parseBudget, TITLE_MAX } from './logic';
 import { signedInUserId } from '../signed-in';
+import { Spinner } from '@/ui/Spinner';
+import { Tappable } from '@/ui/Tappable';
 
 export const PUBLISH_SUCCESS_MS = 1500;
 
@@ -132,7 +134,7 @@ export default function PublishScreen() {
         <Text style={styles.counter}>{`${description.length}/${DESCRIPTION_MAX}`}</Text>
 
         <Text style={styles.label}>技能分类</Text>
-        <Pressable
+        <Tappable
           style={styles.select}
           onPress={() => setListOpen((o) => !o)}
           accessibilityRole="button"
@@ -141,11 +143,11 @@ export default function PublishScreen() {
         >
           <Text style={chosen ? styles.selectText : styles.placeholder}>{chosen ? chosen.name : '请选择技能分类'}</Text>
           {listOpen ? <ChevronUp size={16} color={colors.textMuted} /> : <ChevronDown size={16} color={colors.textMuted} />}
-        </Pressable>
+        </Tappable>
         {listOpen ? (
           <View style={styles.list}>
             {categories.map((c) => (
-              <Pressable
+              <Tappable
                 key={c.id}
                 style={styles.option}
                 onPress={() => {
@@ -157,7 +159,7 @@ export default function PublishScreen() {
                 accessibilityState={{ selected: c.id === categoryId }}
               >
                 <Text style={c.id === categoryId ? styles.optionOn : styles.optionText}>{c.name}</Text>
-              </Pressable>
+              </Tappable>
             ))}
           </View>
         ) : null}
@@ -201,7 +203,7 @@ export default function PublishScreen() {
         {error ? <Text style={styles.error}>{error}</Text> : null}
         {success ? <Text style={styles.success}>✅ 需求发布成功！</Text> : null}
 
-        <Pressable
+        <Tappable
           style={[styles.button, busy ? { opacity: 0.7 } : null]}
           onPress={() => void handlePublish()}
           disabled={busy}
@@ -209,8 +211,8 @@ export default function PublishScreen() {
           accessibilityLabel="发布需求"
           accessibilityState={{ disabled: busy, busy }}
         >
-          {busy ? <ActivityIndicator size="small" color={colors.white} /> : <Text style={styles.buttonText}>发布需求</Text>}
-        </Pressable>
+          {busy ? <Spinner size="small" color={colors.white} /> : <Text style={styles.buttonText}>发布需求</Text>}
+        </Tappable>
       </KeyboardAwareScrollView>
     </View>
   );

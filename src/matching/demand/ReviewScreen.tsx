@@ -1,7 +1,7 @@
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { ChevronLeft, Star } from 'lucide-react-native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { KeyboardAwareScrollView } from '@/platform/keyboard';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getDemandById } from '@/db/api/demands';
@@ -9,6 +9,8 @@ import { submitReview } from '@/db/api/reviews';
 import type { DemandWithRelations } from '@/db/records';
 import { colors } from '@/ui/theme';
 import { DEMAND_REVIEW_LABELS } from './logic';
+import { Spinner } from '@/ui/Spinner';
+import { Tappable } from '@/ui/Tappable';
 
 export const REVIEW_BACK_MS = 1500;
 const COMMENT_MAX = 200;
@@ -91,9 +93,9 @@ export default function ReviewScreen() {
           <Text style={styles.prompt}>请为此次服务打分</Text>
           <View style={styles.stars}>
             {[1, 2, 3, 4, 5].map((n) => (
-              <Pressable key={n} onPress={() => setRating(n)} accessibilityRole="button" accessibilityLabel={`${n}星`} accessibilityState={{ selected: n <= rating }} hitSlop={4}>
+              <Tappable key={n} onPress={() => setRating(n)} accessibilityRole="button" accessibilityLabel={`${n}星`} accessibilityState={{ selected: n <= rating }} hitSlop={4}>
                 <Star size={36} color={n <= rating ? '#FF6B00' : '#D1D5DB'} fill={n <= rating ? '#FF6B00' : 'transparent'} />
-              </Pressable>
+              </Tappable>
             ))}
           </View>
           <Text style={styles.ratingLabel}>{DEMAND_REVIEW_LABELS[rating]}</Text>
@@ -112,7 +114,7 @@ export default function ReviewScreen() {
         />
         {error ? <Text style={styles.error}>{error}</Text> : null}
         {submitted ? <Text style={styles.success}>✅ 评价提交成功！</Text> : null}
-        <Pressable
+        <Tappable
           style={[styles.button, disabled ? { opacity: 0.6 } : null]}
           onPress={() => void handleSubmit()}
           disabled={disabled}
@@ -120,8 +122,8 @@ export default function ReviewScreen() {
           accessibilityLabel="提交评价"
           accessibilityState={{ disabled, busy: submitting }}
         >
-          {submitting ? <ActivityIndicator size="small" color={colors.white} /> : <Text style={styles.buttonText}>提交评价</Text>}
-        </Pressable>
+          {submitting ? <Spinner size="small" color={colors.white} /> : <Text style={styles.buttonText}>提交评价</Text>}
+        </Tappable>
       </KeyboardAwareScrollView>
     </View>
   );

@@ -1,7 +1,7 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { ChevronRight, History, MapPin, RefreshCw, Search, Sparkles, X } from 'lucide-react-native';
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Keyboard, Linking, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Keyboard, Linking, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { KeyboardAvoidingView } from '@/platform/keyboard';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { deleteAiFindSession, getAiFindSessions, logSearchQuery, saveAiFindSession, setMatchFeedback, type MatchFeedback } from '@/db/api/aiRecords';
@@ -19,6 +19,8 @@ import { GuideQuestions } from './GuideQuestions';
 import { ALL_CITIES, buildCityList, createSerialQueue, EXAMPLE_QUERIES, feedbackKeyword, nextFeedback, ownCityChoice } from './logic';
 import { TechMerchantCard } from './TechMerchantCard';
 import { signedInUserId } from '../signed-in';
+import { Spinner } from '@/ui/Spinner';
+import { Tappable } from '@/ui/Tappable';
 
 const INTRO_LINES = [
   '🧠 语义向量搜索：超越关键词，理解你真正的需求',
@@ -225,7 +227,7 @@ export default function AiFindScreen() {
           {[ALL_CITIES, ...cities].map((c) => {
             const on = c === selectedCity;
             return (
-              <Pressable
+              <Tappable
                 key={c}
                 style={[styles.chip, on ? styles.chipOn : null]}
                 onPress={() => setSelectedCity(c)}
@@ -235,12 +237,12 @@ export default function AiFindScreen() {
               >
                 {c !== ALL_CITIES ? <MapPin size={11} color={on ? colors.white : colors.textSecondary} /> : null}
                 <Text style={on ? styles.chipOnText : styles.chipText}>{c}</Text>
-              </Pressable>
+              </Tappable>
             );
           })}
         </ScrollView>
       ) : null}
-      <Pressable
+      <Tappable
         style={[styles.searchBtn, { backgroundColor: query.trim() ? colors.accent : colors.border }]}
         onPress={() => void handleSearch()}
         disabled={!canSearch}
@@ -250,7 +252,7 @@ export default function AiFindScreen() {
       >
         {searching ? (
           <>
-            <ActivityIndicator size="small" color={colors.white} />
+            <Spinner size="small" color={colors.white} />
             <Text style={styles.searchBtnText}>AI 分析中…</Text>
           </>
         ) : (
@@ -259,7 +261,7 @@ export default function AiFindScreen() {
             <Text style={[styles.searchBtnText, query.trim() ? null : { color: colors.textMuted }]}>开始 AI 匹配</Text>
           </>
         )}
-      </Pressable>
+      </Tappable>
 
       {view === 'searching' ? (
         <View style={styles.center} testID="analysing">

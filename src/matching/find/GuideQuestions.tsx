@@ -1,9 +1,10 @@
 import { ChevronRight, Sparkles } from 'lucide-react-native';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { supabase } from '@/db/supabase';
 import { colors } from '@/ui/theme';
 import { answeredQuestions, guideTemplates } from './logic';
+import { Spinner } from '@/ui/Spinner';
 
 export interface GuideQuestionsProps {
   /** The searched text: a new search asks again, typing in the field does not. */
@@ -49,7 +50,7 @@ export function GuideQuestions({ query, keywords, resultCount, onSelect }: Guide
   if (loading) {
     return (
       <View style={[styles.card, styles.loading]} testID="guide-loading">
-        <ActivityIndicator size="small" color={colors.ai} />
+        <Spinner size="small" color={colors.ai} />
         <Text style={styles.loadingText}>AI 正在生成引导问题…</Text>
       </View>
     );

@@ -24,6 +24,7 @@ import { Avatar } from '../MerchantCard';
 import { calcMatchPercent, rangeShortLabel, scoreColor, starsFilled } from '../logic';
 import type { MatchResult } from '../types';
 import { buildReasons, FEEDBACK_OPTIONS, NO_PHONE_TIP, TIP_MS, type ReasonIcon } from './logic';
+import { Tappable } from '@/ui/Tappable';
 
 const BLUE = '#3B82F6';
 const LIGHT_BLUE = '#EFF6FF';
@@ -86,7 +87,7 @@ export function ReasonBadges({ result }: { result: MatchResult }) {
   const reasons = buildReasons(result);
   return (
     <View>
-      <Pressable
+      <Tappable
         style={[styles.reasonBar, { backgroundColor: tint(colors.ai, 0.06) }]}
         onPress={() => setOpen((o) => !o)}
         accessibilityRole="button"
@@ -96,7 +97,7 @@ export function ReasonBadges({ result }: { result: MatchResult }) {
         <Bot size={14} color={colors.ai} />
         <Text style={styles.reasonTitle}>AI 为什么推荐 TA？</Text>
         {open ? <ChevronUp size={14} color={colors.ai} /> : <ChevronDown size={14} color={colors.ai} />}
-      </Pressable>
+      </Tappable>
       {open ? (
         <View style={{ gap: 4, marginTop: 6 }}>
           {reasons.map((r) => {
@@ -130,7 +131,7 @@ export function FeedbackBar({
         const I = FEEDBACK_ICONS[o.value];
         const label = active ? o.activeLabel : o.label;
         return (
-          <Pressable
+          <Tappable
             key={o.value}
             style={[
               styles.feedbackBtn,
@@ -143,7 +144,7 @@ export function FeedbackBar({
           >
             <I size={13} color={active ? o.color : colors.textMuted} opacity={active ? 1 : 0.6} />
             <Text style={{ fontSize: 12, color: active ? o.color : colors.textSecondary, fontWeight: active ? '700' : '400' }}>{label}</Text>
-          </Pressable>
+          </Tappable>
         );
       })}
     </View>

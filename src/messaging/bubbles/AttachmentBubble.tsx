@@ -1,5 +1,5 @@
 import { ChevronRight, Clock, FileText, Film } from 'lucide-react-native';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import { colors } from '@/ui/theme';
 import type { MessageMedia } from '@/db/records';
 import { isOurStorageUrl } from '../attachment-url';
@@ -8,6 +8,8 @@ import { expiryColor, fileColor, fileExtension } from '../file-kind';
 import { formatFileSize } from '../format';
 import { openInBrowser } from './browser';
 import { LONG_PRESS_MS } from './types';
+import { Spinner } from '@/ui/Spinner';
+import { labelFromContent } from '@/ui/a11y';
 
 /** What the cards read of a one-to-one or a group message. */
 export type AttachmentMessage = Pick<MessageMedia, 'file_name' | 'file_url' | 'video_url' | 'file_size' | 'file_expires_at'>;
@@ -64,7 +66,7 @@ function Card({
       onLongPress={onLongPress}
       delayLongPress={LONG_PRESS_MS}
       accessibilityRole="button"
-      accessibilityLabel={name}
+      {...labelFromContent(name)}
       style={[styles.card, uploading && styles.uploading]}
     >
       <View style={styles.row}>
@@ -75,7 +77,7 @@ function Card({
           </Text>
           <Text style={styles.status}>{attachmentStatus(message, uploading, progress, idle, showSize)}</Text>
         </View>
-        {uploading ? <ActivityIndicator size="small" color={colour} /> : trailing}
+        {uploading ? <Spinner size="small" color={colour} /> : trailing}
       </View>
       {uploading ? (
         <View style={styles.track}>

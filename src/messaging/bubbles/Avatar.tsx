@@ -16,7 +16,7 @@ export function Avatar({
   initialRatio?: number;
 }) {
   const shape = { width: size, height: size, borderRadius: size * 0.28 };
-  if (uri) return <Image source={{ uri }} style={shape} contentFit="cover" />;
+  if (uri) return <Image accessibilityLabel="" source={{ uri }} style={shape} contentFit="cover" />;
   return (
     <View style={[shape, styles.tile, { backgroundColor: avatarColor(name) }]}>
       <Text style={[styles.initial, { fontSize: size * initialRatio }]}>{avatarInitial(name)}</Text>

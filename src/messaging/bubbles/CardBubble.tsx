@@ -1,10 +1,11 @@
 import { Image } from 'expo-image';
 import { ChevronRight } from 'lucide-react-native';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { getProfile, getUserSkills } from '@/db/api';
 import { colors } from '@/ui/theme';
 import type { ChatRow } from '../chat-rows';
+import { Spinner } from '@/ui/Spinner';
 
 /** The name written in a card's text: after the first "[名片] ", before the first " · ". */
 export function cardNameFromText(content: string | null | undefined): string {
@@ -50,10 +51,10 @@ export function CardBubble({ message }: { message: ChatRow; own: boolean }) {
     <View style={styles.card} testID="card-bubble">
       <View style={styles.row}>
         {loaded?.avatarUrl ? (
-          <Image source={{ uri: loaded.avatarUrl }} style={styles.pic} contentFit="cover" />
+          <Image accessibilityLabel="" source={{ uri: loaded.avatarUrl }} style={styles.pic} contentFit="cover" />
         ) : (
           <View style={[styles.pic, styles.tile]}>
-            {done ? <Text style={styles.initial}>{name.charAt(0)}</Text> : <ActivityIndicator size="small" color={colors.accent} />}
+            {done ? <Text style={styles.initial}>{name.charAt(0)}</Text> : <Spinner size="small" color={colors.accent} />}
           </View>
         )}
         <View style={styles.body}>

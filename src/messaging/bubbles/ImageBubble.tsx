@@ -1,7 +1,8 @@
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { Pressable, type GestureResponderEvent } from 'react-native';
+import { type GestureResponderEvent } from 'react-native';
 import { LONG_PRESS_MS } from './types';
+import { Tappable } from '@/ui/Tappable';
 
 const WIDTH = 160;
 const MAX_HEIGHT = 200;
@@ -24,13 +25,14 @@ export function ImageBubble({ uri, own, onPress, onLongPress }: Props) {
   useEffect(() => setSize(null), [uri]);
   const corner = own ? { borderTopRightRadius: 4 } : { borderTopLeftRadius: 4 };
   return (
-    <Pressable onPress={onPress} onLongPress={onLongPress} delayLongPress={LONG_PRESS_MS} testID="image-bubble" accessibilityRole="imagebutton" accessibilityLabel="图片">
+    <Tappable onPress={onPress} onLongPress={onLongPress} delayLongPress={LONG_PRESS_MS} testID="image-bubble" accessibilityRole="imagebutton" accessibilityLabel="图片">
       <Image
+        accessibilityLabel=""
         source={{ uri }}
         style={[{ width: WIDTH, height: imageBubbleHeight(size), borderRadius: 14, backgroundColor: '#E5E7EB' }, corner]}
         contentFit="cover"
         onLoad={(e) => setSize({ width: e.source.width, height: e.source.height })}
       />
-    </Pressable>
+    </Tappable>
   );
 }

@@ -6,6 +6,7 @@ import type { MessageMedia } from '@/db/records';
 import { staticMapUrl } from '../map-links';
 import { openMapNav } from './map-nav';
 import { LONG_PRESS_MS } from './types';
+import { labelFromContent } from '@/ui/a11y';
 
 const hasCoord = (v: unknown): v is number | string => v !== null && v !== undefined && v !== '' && Number.isFinite(Number(v));
 
@@ -20,7 +21,7 @@ export function LocationBubble({ message, onLongPress }: { message: LocatedMessa
     <Pressable
       style={styles.card}
       accessibilityRole="button"
-      accessibilityLabel={`位置：${name}`}
+      {...labelFromContent(`位置：${name}`)}
       onPress={() => {
         if (located) openMapNav(lat, lng, name);
       }}
@@ -30,7 +31,7 @@ export function LocationBubble({ message, onLongPress }: { message: LocatedMessa
       <View style={[styles.map, !located && styles.noMap]}>
         {located ? (
           <>
-            <Image source={{ uri: staticMapUrl(lat, lng) }} style={StyleSheet.absoluteFill} contentFit="cover" />
+            <Image accessibilityLabel="" source={{ uri: staticMapUrl(lat, lng) }} style={StyleSheet.absoluteFill} contentFit="cover" />
             <View style={styles.pin}>
               <View style={styles.pinHead}>
                 <MapPin size={12} color={colors.white} />

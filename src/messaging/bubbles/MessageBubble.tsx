@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef } from 'react';
-import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import { colors } from '@/ui/theme';
 import { isLocalId, type ChatRow } from '../chat-rows';
 import { formatMsgTime } from '../format';
@@ -13,6 +13,8 @@ import { QuoteBubble } from './QuoteBubble';
 import { RetryLine } from './RetryLine';
 import { RichText } from './RichText';
 import { LONG_PRESS_MS, touchPoint, type LongPressHandler } from './types';
+import { Spinner } from '@/ui/Spinner';
+import { labelFromContent } from '@/ui/a11y';
 
 export interface MessageBubbleProps {
   message: ChatRow;
@@ -115,14 +117,14 @@ function MessageBubbleInner(props: MessageBubbleProps) {
         <View style={styles.meta}>
           <Text style={styles.metaText}>{name}</Text>
           <Text style={styles.metaText}>{formatMsgTime(message.created_at)}</Text>
-          {sending ? <ActivityIndicator size={10} color={colors.textMuted} testID="sending-mark" /> : null}
+          {sending ? <Spinner size={10} color={colors.textMuted} testID="sending-mark" /> : null}
         </View>
         <View>
           <Animated.View style={{ opacity: bubbleOpacity }} pointerEvents={recalled ? 'none' : 'auto'}>
             {OWN_TAP_AREA.has(message.msg_type) ? (
               content
             ) : (
-              <Pressable onPress={outerTap} onLongPress={longPress} delayLongPress={LONG_PRESS_MS} accessibilityRole="button" accessibilityLabel={bubbleLabel(message)}>
+              <Pressable onPress={outerTap} onLongPress={longPress} delayLongPress={LONG_PRESS_MS} accessibilityRole="button" {...labelFromContent(bubbleLabel(message))}>
                 {content}
               </Pressable>
             )}

@@ -1,7 +1,8 @@
 import { Expand, FileText, Film, Image as ImageIcon, MapPin, Plus, Send, UserSquare, X } from 'lucide-react-native';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { colors } from '@/ui/theme';
 import { lineCount, type ChatRow } from '../chat-rows';
+import { Spinner } from '@/ui/Spinner';
 
 interface Props {
   input: string;
@@ -86,7 +87,7 @@ export function ChatComposer(p: Props) {
               if (!p.sending) p.onSend();
             }}
           >
-            {p.sending ? <ActivityIndicator size="small" color={colors.white} /> : <Send size={18} color={colors.white} />}
+            {p.sending ? <Spinner size="small" color={colors.white} /> : <Send size={18} color={colors.white} />}
           </Pressable>
         ) : (
           <Pressable testID="attach-button" accessibilityRole="button" accessibilityLabel="更多" style={[styles.circle, styles.attach]} onPress={p.onTogglePanel}>

@@ -1,10 +1,11 @@
 import { forwardRef, useCallback } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { FlatList, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { colors } from '@/ui/theme';
 import { MessageBubble } from '../bubbles/MessageBubble';
 import type { LongPressHandler } from '../bubbles/types';
 import { needTimestamp, type ChatRow } from '../chat-rows';
 import { formatMsgTime } from '../format';
+import { Spinner } from '@/ui/Spinner';
 
 const PAGING_THRESHOLD_PX = 80;
 
@@ -42,7 +43,7 @@ export const ChatMessageList = forwardRef<FlatList<ChatRow>, Props>(function Cha
       onScrollToIndexFailed={p.onScrollToIndexFailed}
       ListHeaderComponent={
         p.loadingOlder ? (
-          <ActivityIndicator size="small" color={colors.textMuted} style={styles.older} />
+          <Spinner size="small" color={colors.textMuted} style={styles.older} />
         ) : p.moreOlder ? (
           <Text style={styles.olderText}>上拉加载更早消息</Text>
         ) : null

@@ -1,7 +1,7 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { KeyboardAvoidingView } from '@/platform/keyboard';
 import { colors } from '@/ui/theme';
@@ -18,6 +18,7 @@ import { FullScreenEditor } from './FullScreenEditor';
 import { useChatMessages, type ChatScroller } from './useChatMessages';
 import { useChatSend } from './useChatSend';
 import { useMessageTools } from './useMessageTools';
+import { Spinner } from '@/ui/Spinner';
 
 const SEARCH_SCROLL_DELAY_MS = 300;
 const SEARCH_SCROLL_RETRY_MS = 200;
@@ -110,7 +111,7 @@ export default function ChatScreen() {
           />
         ) : chat.loading ? (
           <View style={styles.center}>
-            <ActivityIndicator size="large" color={colors.accent} />
+            <Spinner size="large" color={colors.accent} />
           </View>
         ) : (
           <ChatMessageList

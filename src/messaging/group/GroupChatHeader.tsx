@@ -1,6 +1,7 @@
 import { ChevronLeft, UserPlus, Users } from 'lucide-react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '@/ui/theme';
+import { labelFromContent } from '@/ui/a11y';
 
 interface Props {
   name: string | null | undefined;
@@ -16,7 +17,7 @@ export function GroupChatHeader({ name, memberCount, onBack, onMembers, onInvite
       <Pressable onPress={onBack} hitSlop={10} accessibilityRole="button" accessibilityLabel="返回" style={styles.icon}>
         <ChevronLeft size={24} color={colors.text} />
       </Pressable>
-      <Pressable onPress={onMembers} style={styles.title} accessibilityRole="button" accessibilityLabel="群成员" testID="group-title">
+      <Pressable onPress={onMembers} style={styles.title} accessibilityRole="button" {...labelFromContent('群成员')} testID="group-title">
         <Text style={styles.name} numberOfLines={1}>
           {name || '群聊'}
         </Text>

@@ -2,7 +2,7 @@ import * as Clipboard from 'expo-clipboard';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, TextInput, View } from 'react-native';
+import { FlatList, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { KeyboardAvoidingView } from '@/platform/keyboard';
 import { colors } from '@/ui/theme';
@@ -24,6 +24,7 @@ import type { GroupMember, GroupMessage, GroupTimelineItem } from './types';
 import { useGroupChat } from './useGroupChat';
 import { useGroupManage } from './useGroupManage';
 import { useGroupSend } from './useGroupSend';
+import { Spinner } from '@/ui/Spinner';
 
 const SAVE_NOTICE_MS = 2500;
 
@@ -133,7 +134,7 @@ export default function GroupChatScreen() {
       <View style={styles.body}>
         {chat.loading ? (
           <View style={styles.center}>
-            <ActivityIndicator size="large" color={colors.accent} />
+            <Spinner size="large" color={colors.accent} />
           </View>
         ) : (
           <GroupMessageList

@@ -1,10 +1,11 @@
 import { AtSign, File, Image as ImageIcon, MapPin, Plus, Send, Video } from 'lucide-react-native';
 import { forwardRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { enterToSendProps } from '@/ui/enter-to-send';
 import { colors } from '@/ui/theme';
 import { Avatar } from '../bubbles/Avatar';
 import type { GroupMember } from './types';
+import { Spinner } from '@/ui/Spinner';
 
 const MIN_HEIGHT = 42;
 const MAX_TEXT_HEIGHT = 132;
@@ -82,7 +83,7 @@ export const GroupComposer = forwardRef<TextInput, Props>(function GroupComposer
         />
         {canSend ? (
           <Pressable onPress={onSend} disabled={sending} style={[styles.disc, styles.send]} accessibilityRole="button" accessibilityLabel="发送" testID="group-send">
-            {sending ? <ActivityIndicator size="small" color={colors.white} /> : <Send size={18} color={colors.white} />}
+            {sending ? <Spinner size="small" color={colors.white} /> : <Send size={18} color={colors.white} />}
           </Pressable>
         ) : (
           <Pressable onPress={onTogglePanel} style={[styles.disc, styles.plus]} accessibilityRole="button" accessibilityLabel="更多" testID="group-plus">

@@ -20,7 +20,7 @@ export function GroupLongPressMenu({ message, me, point, onAction, onClose }: Pr
   return (
     <Modal visible transparent animationType="none" onRequestClose={onClose}>
       <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel="关闭菜单" />
-      <View style={[styles.panel, { top, left }]} testID="group-menu">
+      <View style={[styles.panel, { top, left }]} accessibilityRole="menu" testID="group-menu">
         {entries.map((e, i) => {
           const Icon = ICONS[e.action];
           return (

@@ -1,8 +1,9 @@
 import { forwardRef, useRef } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { FlatList, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { colors } from '@/ui/theme';
 import { MsgBubble } from './bubbles/MsgBubble';
 import type { GroupMessage, GroupTimelineItem } from './types';
+import { Spinner } from '@/ui/Spinner';
 
 interface Props {
   timeline: GroupTimelineItem[];
@@ -50,7 +51,7 @@ export const GroupMessageList = forwardRef<FlatList<GroupTimelineItem>, Props>(f
       onScroll={onScroll}
       scrollEventThrottle={100}
       contentContainerStyle={styles.content}
-      ListHeaderComponent={loadingMore ? <ActivityIndicator size="small" color={colors.accent} style={styles.more} /> : null}
+      ListHeaderComponent={loadingMore ? <Spinner size="small" color={colors.accent} style={styles.more} /> : null}
       renderItem={({ item }) =>
         item.type === 'timestamp' ? (
           <View style={styles.pillWrap}>

@@ -13,7 +13,7 @@ export function AddMenu({ visible, onClose, onCreateGroup, onSearchUsers }: { vi
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel="关闭菜单" />
-      <View style={[styles.card, { top: insets.top + 56 }]} testID="add-menu">
+      <View style={[styles.card, { top: insets.top + 56 }]} accessibilityRole="menu" testID="add-menu">
         {items.map(({ label, icon: Icon, onPress }, i) => (
           <Pressable key={label} style={[styles.item, i > 0 && styles.divider]} onPress={onPress} accessibilityRole="menuitem" accessibilityLabel={label}>
             <Icon size={18} color={colors.accent} />

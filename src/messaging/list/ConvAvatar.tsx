@@ -20,7 +20,7 @@ export function ConvAvatar({ name, avatarUrl, unread }: { name: string | null; a
   return (
     <View>
       {avatarUrl ? (
-        <Image source={{ uri: avatarUrl }} style={styles.tile} contentFit="cover" />
+        <Image accessibilityLabel="" source={{ uri: avatarUrl }} style={styles.tile} contentFit="cover" />
       ) : (
         <View style={[styles.tile, { backgroundColor: avatarColor(name) }]}>
           <Text style={styles.initial}>{avatarInitial(name)}</Text>

@@ -10,6 +10,7 @@ import {
 } from '../conversation-list';
 import { formatConvTime } from '../format';
 import { ConvAvatar, GroupAvatar } from './ConvAvatar';
+import { labelFromContent } from '@/ui/a11y';
 
 interface Props {
   entry: ConversationListEntry;
@@ -29,7 +30,7 @@ export function ConversationListItem({ entry, me, remarks, first, last, onPress,
   if (entry.kind === 'group') {
     const g = entry.row;
     return (
-      <Pressable testID={`group-row-${g.id}`} onPress={() => onPress(entry)} accessibilityRole="button" accessibilityLabel={`群聊：${g.name}`} style={({ pressed }) => [...shape, pressed && styles.pressed]}>
+      <Pressable testID={`group-row-${g.id}`} onPress={() => onPress(entry)} accessibilityRole="button" {...labelFromContent(`群聊：${g.name}`)} style={({ pressed }) => [...shape, pressed && styles.pressed]}>
         <GroupAvatar unread={g.unread_count ?? 0} />
         <View style={styles.body}>
           <View style={styles.line}>
@@ -59,7 +60,7 @@ export function ConversationListItem({ entry, me, remarks, first, last, onPress,
       testID={`conv-row-${c.id}`}
       onPress={() => onPress(entry)}
       accessibilityRole="button"
-      accessibilityLabel={`会话：${title}`}
+      {...labelFromContent(`会话：${title}`)}
       onLongPress={onLongPress ? () => onLongPress(c) : undefined}
       delayLongPress={ROW_LONG_PRESS_MS}
       style={({ pressed }) => [...shape, pressed && styles.pressed]}>

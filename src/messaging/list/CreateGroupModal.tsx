@@ -109,7 +109,7 @@ export function CreateGroupModal(p: CreateGroupModalProps) {
                 onPress={() => p.onToggle(item)}
                 accessibilityRole="checkbox"
                 accessibilityLabel={item.nickname}
-                accessibilityState={{ checked: on }}
+                checked={on}
               >
                 <View style={[styles.check, on && styles.checkOn]}>{on ? <Text style={styles.checkMark}>✓</Text> : null}</View>
                 <ConvAvatar name={item.nickname || '?'} avatarUrl={item.avatar_url} unread={0} />

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { MessageCircle, Plus, Search } from 'lucide-react-native';
 import { useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '@/ui/theme';
 import {
@@ -23,6 +23,7 @@ import { UserSearchModal } from './UserSearchModal';
 import { useListActions } from './useListActions';
 import { ConversationSearchBar } from './ConversationSearchBar';
 import { useConversationList } from './useConversationList';
+import { Spinner } from '@/ui/Spinner';
 
 export default function MessagesScreen() {
   const router = useRouter();
@@ -73,7 +74,7 @@ export default function MessagesScreen() {
       />
       {loading ? (
         <View style={styles.center}>
-          <ActivityIndicator size="large" color={colors.accent} />
+          <Spinner size="large" color={colors.accent} />
         </View>
       ) : (
         <FlatList

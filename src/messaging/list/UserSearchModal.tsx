@@ -1,10 +1,11 @@
 import { ChevronRight, Search, X } from 'lucide-react-native';
 import type { RefObject } from 'react';
-import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { FoundUser } from '@/db/records';
 import { colors } from '@/ui/theme';
 import { ConvAvatar } from './ConvAvatar';
+import { Spinner } from '@/ui/Spinner';
 
 export function UserSearchResultItem({ user, onPress }: { user: FoundUser; onPress: (id: string) => void }) {
   return (
@@ -70,7 +71,7 @@ export function UserSearchModal(p: UserSearchModalProps) {
           </Pressable>
         </View>
         {p.searching ? (
-          <ActivityIndicator style={styles.pad} size="small" color={colors.accent} />
+          <Spinner style={styles.pad} size="small" color={colors.accent} />
         ) : p.results.length > 0 ? (
           <FlatList
             data={p.results}

@@ -1,10 +1,13 @@
 import { Image } from 'expo-image';
 import { MapPin, Search, X } from 'lucide-react-native';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { KeyboardAvoidingView } from '@/platform/keyboard';
 import { colors } from '@/ui/theme';
 import { staticMapUrl } from '../map-links';
 import { sendLabel, type PickedPlace, type PlaceSelection, type PoiItem } from './poi';
+import { Spinner } from '@/ui/Spinner';
+import { Tappable } from '@/ui/Tappable';
+import { labelFromContent } from '@/ui/a11y';
 
 export interface LocationPickerSheetProps {
   visible: boolean;
@@ -26,11 +29,11 @@ export interface LocationPickerSheetProps {
 
 function Row({ title, sub, selected, onPress, label }: { title: string; sub?: string; selected: boolean; onPress: () => void; label: string }) {
   return (
-    <Pressable
+    <Tappable
       style={[styles.row, selected && styles.rowSelected]}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      {...labelFromContent(label)}
       accessibilityState={{ selected }}
     >
       <View style={styles.rowText}>
@@ -44,7 +47,7 @@ function Row({ title, sub, selected, onPress, label }: { title: string; sub?: st
         ) : null}
       </View>
       {selected ? <View style={styles.dot} testID="location-selected-dot" /> : null}
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -67,6 +70,7 @@ export function LocationPickerSheet(p: LocationPickerSheetProps) {
             <>
               <View style={styles.map}>
                 <Image
+                  accessibilityLabel="我的位置地图"
                   source={{ uri: staticMapUrl(me.lat, me.lng, 600, 320) }}
                   style={StyleSheet.absoluteFill}
                   contentFit="cover"
@@ -101,7 +105,7 @@ export function LocationPickerSheet(p: LocationPickerSheetProps) {
                 <Row title={me.name} sub="我的位置" selected={p.selection === 'me'} onPress={() => p.onSelect('me')} label={`我的位置 ${me.name}`} />
                 {p.searching ? (
                   <View style={styles.loading}>
-                    <ActivityIndicator size="small" color={colors.accent} />
+                    <Spinner size="small" color={colors.accent} />
                     <Text style={styles.loadingText}>加载附近地点…</Text>
                   </View>
                 ) : (

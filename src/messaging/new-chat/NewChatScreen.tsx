@@ -1,7 +1,7 @@
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { ChevronLeft, Send } from 'lucide-react-native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getProfile } from '@/db/api';
 import type { Profile } from '@/db/records';
@@ -9,6 +9,8 @@ import { KeyboardAvoidingView } from '@/platform/keyboard';
 import { colors } from '@/ui/theme';
 import { currentUserId } from '../current-user';
 import { findPairConversation, firstMessageBody, sendFirstMessage } from './first-message';
+import { Spinner } from '@/ui/Spinner';
+import { Tappable } from '@/ui/Tappable';
 
 function param(v: string | string[] | undefined): string | undefined {
   return Array.isArray(v) ? v[0] : v || undefined;
@@ -82,7 +84,7 @@ export default function NewChatScreen() {
           <ChevronLeft size={24} color={colors.text} />
         </Pressable>
         {loading ? (
-          <ActivityIndicator size="small" color={colors.accent} />
+          <Spinner size="small" color={colors.accent} />
         ) : (
           <View style={styles.who}>
             <View style={styles.badge}>
@@ -106,7 +108,7 @@ export default function NewChatScreen() {
           testID="new-chat-input"
         />
         {error ? <Text style={styles.error}>{error}</Text> : null}
-        <Pressable
+        <Tappable
           onPress={handleSend}
           disabled={!canSend}
           style={[styles.button, !canSend && styles.disabled]}
@@ -115,9 +117,9 @@ export default function NewChatScreen() {
           accessibilityState={{ disabled: !canSend, busy: sending }}
           testID="new-chat-send"
         >
-          {sending ? <ActivityIndicator size="small" color={colors.white} /> : <Send size={18} color={colors.white} />}
+          {sending ? <Spinner size="small" color={colors.white} /> : <Send size={18} color={colors.white} />}
           <Text style={styles.buttonText}>发送消息</Text>
-        </Pressable>
+        </Tappable>
       </View>
     </KeyboardAvoidingView>
   );

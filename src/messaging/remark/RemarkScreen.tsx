@@ -1,13 +1,15 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { ChevronLeft, X } from 'lucide-react-native';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { setContactRemark } from '@/db/api';
 import { KeyboardAwareScrollView } from '@/platform/keyboard';
 import { colors } from '@/ui/theme';
 import { currentUserId } from '../current-user';
 import { REMARK_MAX_LENGTH } from '../list-actions';
+import { Spinner } from '@/ui/Spinner';
+import { Tappable } from '@/ui/Tappable';
 
 const one = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v);
 
@@ -50,7 +52,7 @@ export default function RemarkScreen() {
           <ChevronLeft size={24} color={colors.text} />
         </Pressable>
         <Text style={styles.title}>设置备注</Text>
-        <Pressable
+        <Tappable
           onPress={handleSave}
           disabled={saving}
           style={styles.save}
@@ -58,8 +60,8 @@ export default function RemarkScreen() {
           accessibilityLabel="保存"
           accessibilityState={{ disabled: saving, busy: saving }}
         >
-          {saving ? <ActivityIndicator size="small" color={colors.white} /> : <Text style={styles.saveText}>保存</Text>}
-        </Pressable>
+          {saving ? <Spinner size="small" color={colors.white} /> : <Text style={styles.saveText}>保存</Text>}
+        </Tappable>
       </View>
       <KeyboardAwareScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <View style={styles.card}>

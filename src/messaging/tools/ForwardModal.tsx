@@ -1,12 +1,13 @@
 import { Image } from 'expo-image';
 import { Check, ChevronRight, Forward, Search, X } from 'lucide-react-native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { KeyboardAvoidingView } from '@/platform/keyboard';
 import { getConversations, getGroups, sendGroupMessage, sendMessage } from '@/db/api';
 import { colors } from '@/ui/theme';
 import { avatarColor } from '../conversation-list';
 import { filterTargets, forwardFields, forwardTargets, targetName, type ForwardSource, type ForwardTarget } from '../forward';
+import { Spinner } from '@/ui/Spinner';
 
 const CLOSE_AFTER_MS = 800;
 
@@ -21,7 +22,7 @@ export interface ForwardModalProps {
 
 /** A round picture, or a tile in the name's colour with its first character. */
 export function renderAvatar(name: string | null | undefined, uri: string | null | undefined) {
-  if (uri) return <Image source={{ uri }} style={styles.avatar} contentFit="cover" />;
+  if (uri) return <Image accessibilityLabel="" source={{ uri }} style={styles.avatar} contentFit="cover" />;
   return (
     <View style={[styles.avatar, { backgroundColor: avatarColor(name ?? '') }]}>
       <Text style={styles.initial}>{name ? name[0] : '?'}</Text>
@@ -173,7 +174,7 @@ export function ForwardModal({ visible, message, me, excludeUserId, onClose }: F
           </View>
           {error ? <Text style={styles.error}>{error}</Text> : null}
           {loading ? (
-            <ActivityIndicator style={styles.pad} color={colors.accent} />
+            <Spinner style={styles.pad} color={colors.accent} />
           ) : shown.length === 0 ? (
             <Text style={styles.empty}>{query.trim() ? '没有匹配的结果' : '没有其他会话'}</Text>
           ) : (
@@ -195,7 +196,7 @@ export function ForwardModal({ visible, message, me, excludeUserId, onClose }: F
                       {item.type === 'group' ? <Text style={styles.sub}>{`${item.data.members.length} 人`}</Text> : null}
                     </View>
                     {busyKey === item.key ? (
-                      <ActivityIndicator size="small" color={colors.accent} />
+                      <Spinner size="small" color={colors.accent} />
                     ) : sentKey === item.key ? (
                       <View testID="forward-sent">
                         <Check size={20} color={colors.accent} />

@@ -25,7 +25,7 @@ export function LongPressMenu({ visible, entries, point, onAction, onClose }: Lo
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel="关闭菜单" testID="menu-backdrop" />
-      <View style={[styles.menu, { top: place.top, left: place.left, width: place.width }]} testID="long-press-menu">
+      <View style={[styles.menu, { top: place.top, left: place.left, width: place.width }]} accessibilityRole="menu" testID="long-press-menu">
         {entries.map((e, i) => (
           <Pressable
             key={e.action}

@@ -74,7 +74,7 @@ export function ZoomableImage({ uri, width, height }: { uri: string; width: numb
     <GestureDetector gesture={gesture}>
       <Animated.View style={[{ width, height }, styles.page]}>
         <Animated.View style={[StyleSheet.absoluteFill, style]}>
-          <Image source={{ uri }} style={StyleSheet.absoluteFill} contentFit="contain" />
+          <Image accessibilityLabel="" source={{ uri }} style={StyleSheet.absoluteFill} contentFit="contain" />
         </Animated.View>
       </Animated.View>
     </GestureDetector>

@@ -1,7 +1,8 @@
 import { Image } from 'expo-image';
 import { useMemo, useRef, useState } from 'react';
-import { PanResponder, Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { PanResponder, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { DOUBLE_TAP_SCALE, RESET_BELOW, clampScale } from './zoom';
+import { Tappable } from '@/ui/Tappable';
 
 const DOUBLE_TAP_MS = 300;
 
@@ -63,14 +64,14 @@ export function ZoomableImage({ uri, width, height }: { uri: string; width: numb
 
   return (
     <View style={[{ width, height }, styles.page]} {...responder.panHandlers} testID="zoomable-page">
-      <Pressable
+      <Tappable
         onPress={onPress}
         accessibilityRole="imagebutton"
         accessibilityLabel={zoom.scale > 1 ? '双击还原' : '双击放大'}
         style={[StyleSheet.absoluteFill, { transform: [{ scale: zoom.scale }, { translateX: zoom.tx }, { translateY: zoom.ty }] }]}
       >
-        <Image source={{ uri }} style={StyleSheet.absoluteFill} contentFit="contain" />
-      </Pressable>
+        <Image accessibilityLabel="" source={{ uri }} style={StyleSheet.absoluteFill} contentFit="contain" />
+      </Tappable>
     </View>
   );
 }

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { ChevronLeft, CircleCheck, Eye, EyeOff, KeyRound, Lock, MessageSquareText, Smartphone } from 'lucide-react-native';
 import { Fragment } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { KeyboardAvoidingView } from '@/platform/keyboard';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { recoveryHold, useHoldWhileMounted } from '../route-holds';
@@ -10,6 +10,9 @@ import { styles as base } from '../sign-in/styles';
 import { useForgotPassword, type ForgotPasswordForm, type RecoveryStep } from './state';
 import { passwordStrength, STRENGTH_LABELS } from './strength';
 import { colors } from '@/ui/theme';
+import { Spinner } from '@/ui/Spinner';
+import { Tappable } from '@/ui/Tappable';
+import { labelFromContent } from '@/ui/a11y';
 
 const STEPS: RecoveryStep[] = ['phone', 'otp', 'newpwd'];
 // The accent colour at 40 % strength.
@@ -67,7 +70,7 @@ export function ForgotPasswordScreen() {
             </View>
           ) : null}
 
-          <Pressable
+          <Tappable
             accessibilityRole="button"
             accessibilityLabel={f.main.label}
             accessibilityState={{ disabled: f.busy, busy: f.busy }}
@@ -75,10 +78,10 @@ export function ForgotPasswordScreen() {
             onPress={f.main.run}
             style={[base.mainButton, f.busy && base.mainButtonBusy]}
           >
-            {f.busy ? <ActivityIndicator color={colors.white} /> : <Text style={base.mainButtonText}>{f.main.label}</Text>}
-          </Pressable>
+            {f.busy ? <Spinner color={colors.white} /> : <Text style={base.mainButtonText}>{f.main.label}</Text>}
+          </Tappable>
 
-          <Pressable accessibilityRole="link" accessibilityLabel="返回登录" onPress={leave} style={base.formSwitch}>
+          <Pressable accessibilityRole="link" {...labelFromContent('返回登录')} onPress={leave} style={base.formSwitch}>
             <Text style={base.formSwitchText}>
               想起来了？<Text style={base.formSwitchLink}> 返回登录</Text>
             </Text>

@@ -3,7 +3,6 @@ import { StatusBar } from 'expo-status-bar';
 import { ChevronLeft, Lock, MessageSquareText, Phone, Smartphone, SquareCheck, User } from 'lucide-react-native';
 import { useEffect, useRef } from 'react';
 import {
-  ActivityIndicator,
   Pressable,
   ScrollView,
   Text,
@@ -17,6 +16,8 @@ import { styles } from './styles';
 import { KeyboardAvoidingView } from '@/platform/keyboard';
 import { Checkable } from '@/ui/Checkable';
 import { colors } from '@/ui/theme';
+import { Tab, TabList, Tappable } from '@/ui/Tappable';
+import { Spinner } from '@/ui/Spinner';
 
 export function SignIn() {
   const router = useRouter();
@@ -67,7 +68,7 @@ export function SignIn() {
           {f.isRegister ? <RegisterForm f={f} /> : f.mode === 'sms' ? <SmsForm f={f} /> : <PasswordForm f={f} />}
 
           {f.mode === 'password' && !f.isRegister ? (
-            <Checkable accessibilityRole="checkbox" accessibilityLabel="记住我" accessibilityState={{ checked: f.rememberMe }} aria-checked={f.rememberMe} style={styles.rememberRow} onPress={f.toggleRememberMe}>
+            <Checkable accessibilityRole="checkbox" accessibilityLabel="记住我" checked={f.rememberMe} style={styles.rememberRow} onPress={f.toggleRememberMe}>
               {f.rememberMe ? <SquareCheck color={colors.accent} size={18} /> : <View style={styles.emptyBox} />}
               <Text style={styles.rememberText}>记住我</Text>
             </Checkable>
@@ -80,8 +81,7 @@ export function SignIn() {
           <View style={styles.agreeRow}>
             <Checkable
               accessibilityRole="checkbox"
-              accessibilityState={{ checked: f.agreed }}
-              aria-checked={f.agreed}
+              checked={f.agreed}
               accessibilityLabel="同意用户协议与隐私政策"
               onPress={f.toggleAgreed}
               style={styles.agreeTouch}
@@ -103,7 +103,7 @@ export function SignIn() {
             </Text>
           </View>
 
-          <Pressable
+          <Tappable
             accessibilityRole="button"
             accessibilityLabel={main.label}
             accessibilityState={{ disabled: f.busy, busy: f.busy }}
@@ -111,8 +111,8 @@ export function SignIn() {
             onPress={main.run}
             style={[styles.mainButton, f.busy && styles.mainButtonBusy]}
           >
-            {f.busy ? <ActivityIndicator color={colors.white} /> : <Text style={styles.mainButtonText}>{main.label}</Text>}
-          </Pressable>
+            {f.busy ? <Spinner color={colors.white} /> : <Text style={styles.mainButtonText}>{main.label}</Text>}
+          </Tappable>
 
           {f.mode === 'password' ? (
             <Pressable
@@ -137,23 +137,16 @@ function ModeSwitch({ f }: { f: SignInForm }) {
   const segment = (mode: 'sms' | 'password', label: string) => {
     const on = f.mode === mode;
     return (
-      <Pressable
-        accessibilityRole="tab"
-        accessibilityLabel={label}
-        accessibilityState={{ selected: on }}
-        aria-selected={on}
-        onPress={() => f.switchMode(mode)}
-        style={[styles.segment, on && styles.segmentOn]}
-      >
+      <Tab accessibilityLabel={label} selected={on} onPress={() => f.switchMode(mode)} style={[styles.segment, on && styles.segmentOn]}>
         <Text style={[styles.segmentText, on && styles.segmentTextOn]}>{label}</Text>
-      </Pressable>
+      </Tab>
     );
   };
   return (
-    <View style={styles.segments}>
+    <TabList style={styles.segments}>
       {segment('sms', '手机验证码')}
       {segment('password', '账号密码')}
-    </View>
+    </TabList>
   );
 }
 

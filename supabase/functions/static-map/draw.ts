@@ -29,7 +29,7 @@ export interface MapRequest {
 const round6 = (x: number) => Math.round(x * 1e6) / 1e6;
 
 function point(text: string | null): { lat: number; lng: number } | null {
-  const m = /^\s*(-?\d{1,3}(?:\.\d{1,12})?)\s*,\s*(-?\d{1,3}(?:\.\d{1,12})?)/.exec(text ?? '');
+  const m = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)/.exec(text ?? '');
   if (!m) return null;
   const lat = round6(Number(m[1]));
   const lng = round6(Number(m[2]));

@@ -10,6 +10,7 @@ import { LONG_PRESS_MS, touchPoint } from '../../bubbles/types';
 import { formatMsgTime } from '../../format';
 import type { GroupMessage } from '../types';
 import { renderTextWithAt } from './MentionText';
+import { Tappable } from '@/ui/Tappable';
 
 export interface MsgBubbleProps {
   item: GroupMessage;
@@ -46,7 +47,7 @@ function Content(props: MsgBubbleProps & { longPress: (e: GestureResponderEvent)
     case 'image':
       if (!item.image_url) break;
       return (
-        <Pressable
+        <Tappable
           onPress={() => onImagePress(item.image_url as string)}
           onLongPress={longPress}
           delayLongPress={LONG_PRESS_MS}
@@ -54,8 +55,8 @@ function Content(props: MsgBubbleProps & { longPress: (e: GestureResponderEvent)
           accessibilityLabel="查看图片"
           testID="group-image-bubble"
         >
-          <Image source={{ uri: item.image_url }} style={[styles.picture, isMine ? styles.textMine : styles.textOther]} contentFit="cover" />
-        </Pressable>
+          <Image accessibilityLabel="" source={{ uri: item.image_url }} style={[styles.picture, isMine ? styles.textMine : styles.textOther]} contentFit="cover" />
+        </Tappable>
       );
     case 'file':
       return (

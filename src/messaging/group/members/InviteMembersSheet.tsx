@@ -1,9 +1,10 @@
 import { Search } from 'lucide-react-native';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { FoundUser } from '@/db/records';
 import { colors } from '@/ui/theme';
 import { Avatar } from '../../bubbles/Avatar';
+import { Spinner } from '@/ui/Spinner';
 
 interface Props {
   visible: boolean;
@@ -40,7 +41,7 @@ function InviteResultRow({ user, inGroup, inviting, onInvite }: { user: FoundUse
       </View>
       <View style={[styles.pill, inGroup ? styles.pillIn : styles.pillInvite]}>
         {inviting ? (
-          <ActivityIndicator size="small" color={inGroup ? colors.textMuted : colors.white} />
+          <Spinner size="small" color={inGroup ? colors.textMuted : colors.white} />
         ) : (
           <Text style={[styles.pillText, inGroup && styles.pillTextIn]}>{inGroup ? '已在群中' : '邀请'}</Text>
         )}
@@ -75,7 +76,7 @@ export function InviteMembersSheet(props: Props) {
             accessibilityLabel="搜索昵称或手机号"
             testID="invite-search"
           />
-          {searching ? <ActivityIndicator size="small" color={colors.accent} /> : null}
+          {searching ? <Spinner size="small" color={colors.accent} /> : null}
         </View>
         {memberIds.length > 0 ? <Text style={styles.hint}>{`已有 ${memberIds.length} 位成员在群中`}</Text> : null}
         {error ? <Text style={styles.error}>{error}</Text> : null}

@@ -1,17 +1,20 @@
 import { Megaphone } from 'lucide-react-native';
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { colors } from '@/ui/theme';
 import { ANNOUNCEMENT_MAX } from '../useGroupManage';
+import { Spinner } from '@/ui/Spinner';
 
 function Dialog({ visible, onDismiss, dismissInside, children, testID }: { visible: boolean; onDismiss: () => void; dismissInside: boolean; children: ReactNode; testID: string }) {
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
-      <Pressable style={styles.backdrop} onPress={onDismiss} accessibilityRole="button" accessibilityLabel="关闭">
-        <Pressable style={styles.box} onPress={dismissInside ? onDismiss : undefined} accessible={false} testID={testID}>
+      {/* The backdrop's close button lies under the box, not around it: no control holds another. */}
+      <View style={styles.backdrop}>
+        <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessibilityRole="button" accessibilityLabel="关闭" />
+        <Pressable style={styles.box} onPress={dismissInside ? onDismiss : undefined} accessible={false} tabIndex={-1} testID={testID}>
           {children}
         </Pressable>
-      </Pressable>
+      </View>
     </Modal>
   );
 }
@@ -23,7 +26,7 @@ function Buttons({ cancel, confirm, confirmColor, busy, disabled, onCancel, onCo
         <Text style={styles.cancelText}>{cancel}</Text>
       </Pressable>
       <Pressable onPress={onConfirm} disabled={busy || disabled} style={styles.button} accessibilityRole="button" accessibilityLabel={confirm}>
-        {busy ? <ActivityIndicator size="small" color={confirmColor} /> : <Text style={[styles.confirmText, { color: confirmColor }]}>{confirm}</Text>}
+        {busy ? <Spinner size="small" color={confirmColor} /> : <Text style={[styles.confirmText, { color: confirmColor }]}>{confirm}</Text>}
       </Pressable>
     </View>
   );

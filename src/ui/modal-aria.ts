@@ -1,0 +1,2 @@
+/** Native modals need nothing: see modal-aria.web.ts. */
+export function useModalAria(): void {}
