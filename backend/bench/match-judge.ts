@@ -26,8 +26,12 @@ interface StoredProvider {
   skills: StoredSkill[];
 }
 
+/** The stored providers, read as a need asks about them (a whole marketplace of 100,000 does not fit in memory twice). */
 export interface Store {
-  providers: Map<string, StoredProvider>;
+  /** Providers holding any of these skills. */
+  holding(skills: string[]): Promise<StoredProvider[]>;
+  /** Providers by id. */
+  byId(ids: string[]): Promise<Map<string, StoredProvider>>;
 }
 
 export interface Answer {
@@ -49,26 +53,27 @@ function asSchedule(v: unknown): Schedule | null {
   return { weekdays: Array.isArray(s.weekdays) ? s.weekdays : [], time_slots: Array.isArray(s.time_slots) ? s.time_slots : [] };
 }
 
-export async function loadStore(db: Db): Promise<Store> {
-  const rows = await db.query<{
-    id: string;
-    service_city: string | null;
-    p_range: string | null;
-    p_schedule: unknown;
-    skill_name: string;
-    level: string | null;
-    price_min: number | null;
-    price_max: number | null;
-    s_range: string | null;
-    s_schedule: unknown;
-  }>(
-    `select p.id, p.service_city, p.service_range as p_range, p.work_schedule as p_schedule, s.skill_name, s.level,
-            s.price_min, s.price_max, s.service_range as s_range, s.work_schedule as s_schedule
-       from profiles p join e_card_skills s on s.user_id = p.id
-      where p.is_searchable and p.is_accepting_orders`,
-  );
+type Row = {
+  id: string;
+  service_city: string | null;
+  p_range: string | null;
+  p_schedule: unknown;
+  skill_name: string;
+  level: string | null;
+  price_min: number | null;
+  price_max: number | null;
+  s_range: string | null;
+  s_schedule: unknown;
+};
+
+const SELECT = `select p.id, p.service_city, p.service_range as p_range, p.work_schedule as p_schedule, s.skill_name, s.level,
+       s.price_min, s.price_max, s.service_range as s_range, s.work_schedule as s_schedule
+  from profiles p join e_card_skills s on s.user_id = p.id
+ where p.is_searchable and p.is_accepting_orders`;
+
+function providersOf(rows: Row[]): Map<string, StoredProvider> {
   const providers = new Map<string, StoredProvider>();
-  for (const r of rows.rows) {
+  for (const r of rows) {
     const p = providers.get(r.id) ?? {
       cities: (r.service_city ?? '').split(/[,，、]/).map((c) => c.trim().replace(/市$/, '')).filter(Boolean),
       skills: [],
@@ -83,7 +88,15 @@ export async function loadStore(db: Db): Promise<Store> {
     });
     providers.set(r.id, p);
   }
-  return { providers };
+  return providers;
+}
+
+export function loadStore(db: Db): Store {
+  return {
+    // a provider's other skills do not count for these skills: only the rows of the skills asked about
+    holding: async (skills) => [...providersOf((await db.query<Row>(`${SELECT} and s.skill_name = any($1)`, [skills])).rows).values()],
+    byId: async (ids) => providersOf((await db.query<Row>(`${SELECT} and p.id = any($1)`, [ids])).rows),
+  };
 }
 
 const PROVINCE = new Map(CITIES.map((c) => [c.name, c.province]));
@@ -160,7 +173,7 @@ export interface Judgement {
 const NOBODY = /暂无/;
 const NEAR = /相近/;
 
-export function judgeHard(n: HardNeed, a: Answer, store: Store): Judgement {
+export async function judgeHard(n: HardNeed, a: Answer, store: Store): Promise<Judgement> {
   const top = a.results.slice(0, 5);
   const shownFor = (r: Answer['results'][number]) => r.skills.find((s) => s.is_matched)?.skill_name ?? '';
   const listed = top.map(shownFor).join('、') || '（无结果）';
@@ -170,15 +183,18 @@ export function judgeHard(n: HardNeed, a: Answer, store: Store): Judgement {
     return { pass, top1: 0, p5: 0, marked, why: `${listed}  reason: ${a.reason || a.message}` };
   }
   const groups = n.want.split('+').map((g) => g.split('|'));
+  const shown = await store.byId(top.map((r) => r.profile.id));
+  const counts = new Map<string, number>();
+  for (const g of groups) counts.set(g.join('|'), (await store.holding(g)).filter((p) => fitting(p, g, n)).length);
   const fits = (r: Answer['results'][number], want: string[]) => {
-    const p = store.providers.get(r.profile.id);
+    const p = shown.get(r.profile.id);
     return !!p && !n.not?.skills?.includes(shownFor(r)) && !!fitting(p, want, n);
   };
   const anyGroup = (r: Answer['results'][number]) => groups.some((g) => fits(r, g));
   const fitCount = top.filter(anyGroup).length;
   const top1 = top.length > 0 && anyGroup(top[0]) ? 1 : 0;
   const p5 = top.length ? fitCount / top.length : 0;
-  const available = (want: string[]) => [...store.providers.values()].filter((p) => fitting(p, want, n)).length;
+  const available = (want: string[]) => counts.get(want.join('|')) ?? 0;
   const why = (more = '') => `${listed}  [${n.want}]${more}  reason: ${a.reason || a.message}`;
 
   if (n.kind === 'two') {

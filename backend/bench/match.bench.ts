@@ -145,7 +145,7 @@ async function run(size: number, opts: { quality: boolean; misses: boolean; held
     if (opts.misses && misses.length) console.log(`  not fully right:\n${misses.join('\n')}`);
 
     // the harder kinds, judged against the stored providers
-    const store = await loadStore(b.db);
+    const store = loadStore(b.db);
     await hardKinds(store, (q) => call(q), opts);
   } finally {
     await b.stop();
@@ -177,7 +177,7 @@ async function hardKinds(store: Store, call: (q: string) => Promise<Answer>, opt
       let marked = 0;
       for (const n of of) {
         const answer = await call(n.text);
-        const j = judgeHard(n, answer, store);
+        const j = await judgeHard(n, answer, store);
         pass += j.pass ? 1 : 0;
         top1 += j.top1;
         p5 += j.p5;

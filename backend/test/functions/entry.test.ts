@@ -106,6 +106,18 @@ describe('Deno workers of the local gateway', { skip: process.env.FUNCTIONS_RUNT
     assert.notEqual(pid(), second);
   });
 
+  test('a new ai-match worker prepares as it starts, before any request: it compiles the words and keeps them', async () => {
+    await b.restartFunctions('ai-match');
+    await b.db.query('delete from public.ai_match_prepared');
+    await b.ctx.functions!.deno!.start('ai-match');
+    let kept = 0;
+    for (let i = 0; i < 300 && kept === 0; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      kept = Number((await b.db.query<{ n: number }>('select count(*)::int as n from public.ai_match_prepared p join public.ai_match_state s using (version)')).rows[0].n);
+    }
+    assert.equal(kept, 1);
+  });
+
   test('workers end when the gateway that started them is killed', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'qhf-deno-parent-'));
     const gateway = spawn(process.execPath, ['--import', 'tsx', 'backend/server/main.ts', '--no-seed'], {
