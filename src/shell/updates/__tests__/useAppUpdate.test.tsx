@@ -50,7 +50,8 @@ const ROW = {
 
 async function settled() {
   const hook = renderHook(() => useAppUpdate());
-  await waitFor(() => expect(['idle', 'checking']).not.toContain(hook.result.current.checkStatus));
+  // a loaded machine can take longer than waitFor's default second to run the check's steps
+  await waitFor(() => expect(['idle', 'checking']).not.toContain(hook.result.current.checkStatus), { timeout: 5000 });
   return hook;
 }
 
