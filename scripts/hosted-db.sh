@@ -5,27 +5,9 @@
 # run through it, and the gateway's own auth and storage suites. With arguments, runs those instead.
 set -euo pipefail
 cd "$(dirname "$0")/.."
-bin=$(ls -d /usr/lib/postgresql/15/bin 2>/dev/null || true)
-if [ -z "$bin" ] || [ ! -x "$bin/initdb" ]; then
-  echo "PostgreSQL 15 server binaries not found (Debian package postgresql-15)" >&2
-  exit 1
-fi
-dir=$(mktemp -d /tmp/qhf-hosted.XXXXXX)
-port=$(node -e 'const s=require("net").createServer();s.listen(0,"127.0.0.1",()=>{console.log(s.address().port);s.close()})')
-as_pg=()
-if [ "$(id -u)" = "0" ]; then
-  chown postgres "$dir"
-  as_pg=(runuser -u postgres --)
-fi
-cleanup() {
-  "${as_pg[@]}" "$bin/pg_ctl" -D "$dir/data" -m immediate stop >/dev/null 2>&1 || true
-  rm -rf "$dir"
-}
-trap cleanup EXIT
+. scripts/pg-lib.sh
 # supabase_admin is the cluster's bootstrap superuser, as on the platform.
-"${as_pg[@]}" "$bin/initdb" -D "$dir/data" -U supabase_admin -A trust --no-sync -E UTF8 >/dev/null
-"${as_pg[@]}" "$bin/pg_ctl" -D "$dir/data" -l "$dir/log" -w \
-  -o "-p $port -k $dir -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300" start >/dev/null
+start_cluster supabase_admin 15
 # The project's database is "hosted"; each test backend below gets a copy of it.
 "${as_pg[@]}" "$bin/createdb" -h "$dir" -p "$port" -U supabase_admin hosted
 "${as_pg[@]}" "$bin/psql" -X -q -v ON_ERROR_STOP=1 -h "$dir" -p "$port" -U supabase_admin -d hosted \

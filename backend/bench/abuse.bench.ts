@@ -196,7 +196,8 @@ const MESSAGES_SQL = `
 async function serverMain(databaseUrl: string | null): Promise<void> {
   if (databaseUrl) process.env.TEST_DATABASE_URL = databaseUrl;
   else delete process.env.TEST_DATABASE_URL;
-  const b = await startTestBackend();
+  // the service's own SMS limits, not the relaxed ones of the test suites: the SMS row is hostile too
+  const b = await startTestBackend({ env: { ...process.env, SMS_PER_ADDRESS_DAY: '', SMS_PER_NUMBER_DAY: '', SMS_TOTAL_PER_HOUR: '' } });
   // a few thousand messages, so that the costly read has rows to look at
   await b.db.exec(MESSAGES_SQL);
   const user = (await b.db.query<{ id: string }>('select id from public.profiles limit 1')).rows[0].id;

@@ -1,6 +1,9 @@
 import { File, Paths } from 'expo-file-system';
+import { getContentUriAsync } from 'expo-file-system/legacy';
+import { startActivityAsync } from 'expo-intent-launcher';
 import { requestPermissionsAsync, saveToLibraryAsync } from 'expo-media-library/legacy';
 import * as WebBrowser from 'expo-web-browser';
+import { Platform } from 'react-native';
 
 export type AttachmentKind = 'image' | 'video' | string;
 
@@ -12,6 +15,51 @@ export type AttachmentKind = 'image' | 'video' | string;
 export function cacheFileName(fileName: string, now = Date.now()): string {
   const last = (fileName.split(/[\\/]/).pop() ?? '').replace(/[\u0000-\u001f\u007f]/g, '').trim();
   return !last || last === '.' || last === '..' ? `file_${now}` : last;
+}
+
+const VIEW_TYPES: Record<string, string> = {
+  pdf: 'application/pdf',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xls: 'application/vnd.ms-excel',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  ppt: 'application/vnd.ms-powerpoint',
+  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  txt: 'text/plain',
+  zip: 'application/zip',
+  rar: 'application/vnd.rar',
+  mp3: 'audio/mpeg',
+  m4a: 'audio/mp4',
+  wav: 'audio/wav',
+};
+
+/** The content type a viewer is asked for, by the file name's ending; any type when unknown. */
+export function viewTypeOf(fileName: string): string {
+  const dot = fileName.lastIndexOf('.');
+  return (dot >= 0 && VIEW_TYPES[fileName.slice(dot + 1).toLowerCase()]) || '*/*';
+}
+
+/** FLAG_ACTIVITY_NEW_TASK | FLAG_GRANT_READ_URI_PERMISSION: the viewer runs apart and may read the file. */
+const VIEW_FLAGS = 0x10000001;
+
+/**
+ * Opens the downloaded file. Android hands no file:// address to another app (the in-app browser
+ * among them), so there the file goes to a viewer through its content address; a type no app
+ * takes is offered to any app that opens files.
+ */
+async function openDownloaded(fileUri: string, name: string): Promise<void> {
+  if (Platform.OS !== 'android') {
+    await WebBrowser.openBrowserAsync(fileUri);
+    return;
+  }
+  const data = await getContentUriAsync(fileUri);
+  const type = viewTypeOf(name);
+  try {
+    await startActivityAsync('android.intent.action.VIEW', { data, type, flags: VIEW_FLAGS });
+  } catch (e) {
+    if (type === '*/*') throw e;
+    await startActivityAsync('android.intent.action.VIEW', { data, type: '*/*', flags: VIEW_FLAGS });
+  }
 }
 
 /**
@@ -33,7 +81,7 @@ export async function downloadAndSave(
     file.create();
     file.write(bytes);
     if (kind !== 'image' && kind !== 'video') {
-      await WebBrowser.openBrowserAsync(file.uri);
+      await openDownloaded(file.uri, file.name);
       report('文件已下载，可通过浏览器保存');
       return;
     }

@@ -24,8 +24,12 @@ jest.mock('expo-media-library/legacy', () => ({
 }));
 const mockOpenBrowser = jest.fn();
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: (...a: unknown[]) => mockOpenBrowser(...a) }));
+jest.mock('expo-file-system/legacy', () => ({ getContentUriAsync: async (uri: string) => uri.replace('file:///cache/', 'content://app.files/cache/') }));
+const mockStartActivity = jest.fn();
+jest.mock('expo-intent-launcher', () => ({ startActivityAsync: (...a: unknown[]) => mockStartActivity(...a) }));
 
-import { cacheFileName, downloadAndSave } from '@/platform/save-attachment';
+import { Platform } from 'react-native';
+import { cacheFileName, downloadAndSave, viewTypeOf } from '@/platform/save-attachment';
 
 const okResponse = { ok: true, status: 200, arrayBuffer: async () => new Uint8Array([1, 2, 3]).buffer };
 
@@ -58,6 +62,38 @@ describe('downloadAndSave', () => {
     expect(report.mock.calls).toEqual([['文件已下载，可通过浏览器保存']]);
     expect(mockWritten[0].bytes).toEqual(new Uint8Array([1, 2, 3]));
   });
+
+  describe('on Android, where no app may open a file:// address', () => {
+    beforeEach(() => jest.replaceProperty(Platform, 'OS', 'android'));
+
+    test('the file goes to a viewer through its content address, with its type', async () => {
+      const report = jest.fn();
+      await downloadAndSave('https://cdn/x', '合同.pdf', 'file', report);
+      expect(mockOpenBrowser).not.toHaveBeenCalled();
+      expect(mockStartActivity).toHaveBeenCalledWith('android.intent.action.VIEW', { data: 'content://app.files/cache/合同.pdf', type: 'application/pdf', flags: 0x10000001 });
+      expect(report.mock.calls).toEqual([['文件已下载，可通过浏览器保存']]);
+    });
+
+    test('a type no app takes is offered to any app; when none opens it, one failure', async () => {
+      mockStartActivity.mockRejectedValueOnce(new Error('No Activity found'));
+      const report = jest.fn();
+      await downloadAndSave('https://cdn/x', '报价.xlsx', 'file', report);
+      expect(mockStartActivity.mock.calls.map((c) => c[1].type)).toEqual(['application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', '*/*']);
+      expect(report.mock.calls).toEqual([['文件已下载，可通过浏览器保存']]);
+
+      mockStartActivity.mockRejectedValue(new Error('No Activity found'));
+      const failed = jest.fn();
+      await downloadAndSave('https://cdn/x', 'notes.unknownext', 'file', failed);
+      expect(failed.mock.calls).toEqual([['下载失败，请重试']]);
+    });
+  });
+
+  test.each([
+    ['合同.PDF', 'application/pdf'],
+    ['a.b.docx', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
+    ['README', '*/*'],
+    ['x.weird', '*/*'],
+  ])('the viewer is asked for %s as %s', (name, type) => expect(viewTypeOf(name)).toBe(type));
 
   test.each([
     ['an error status', () => ((global.fetch as jest.Mock).mockResolvedValue({ ok: false, status: 404 }), undefined)],

@@ -25,3 +25,12 @@ export function unnamedTappables(root: ReactTestInstance): string[] {
     .filter((n) => !(n.props.accessibilityRole || n.props.role) || !(n.props.accessibilityLabel || n.props['aria-label']))
     .map(describe);
 }
+
+const isTappable = (n: ReactTestInstance) =>
+  (PRESSABLE_TYPES.has(n.type) || (n.type === Text && typeof n.props.onPress === 'function')) && !n.props['aria-hidden'] && n.props.accessible !== false;
+
+/** Named tappable elements that hold another one: a screen reader and a keyboard meet them as one control. */
+export function nestedTappables(root: ReactTestInstance): string[] {
+  const outer = root.findAll(isTappable, { deep: true });
+  return outer.filter((n) => n.findAll((c) => c !== n && isTappable(c), { deep: true }).length > 0).map(describe);
+}

@@ -40,3 +40,21 @@ test.each(steps)('every tappable part of %s has a role and a label', async (_nam
   await reach();
   expect(unnamedTappables(screen.UNSAFE_root)).toEqual([]);
 });
+
+test('the two ways to sign in are tabs of one tab list, the chosen one selected', async () => {
+  await openSignIn();
+  const tabs = () =>
+    screen
+      .UNSAFE_getByProps({ accessibilityRole: 'tablist' })
+      .findAll((n) => typeof n.type === 'string' && n.props.accessibilityRole === 'tab')
+      .map((n) => [n.props.accessibilityLabel, n.props.accessibilityState?.selected]);
+  expect(tabs()).toEqual([
+    ['手机验证码', true],
+    ['账号密码', false],
+  ]);
+  fireEvent.press(screen.getByText('账号密码'));
+  expect(tabs()).toEqual([
+    ['手机验证码', false],
+    ['账号密码', true],
+  ]);
+});
