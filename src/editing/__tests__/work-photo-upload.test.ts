@@ -1,7 +1,8 @@
 /**
  * The work photo form as the phone sends it: the runtime's own fetch (expo's, with its form-data
  * conversion) and React Native's FormData as the runtime patches it run for real; only the native
- * request and the native file system are stood in for (the file system by its own in-memory mock).
+ * request, the native image manipulator and the native file system are stood in for (the file
+ * system by its own in-memory mock).
  */
 import { File, Paths } from 'expo-file-system';
 
@@ -67,6 +68,69 @@ class NativeRequest extends expoGlobal.SharedObject {
 }
 expoGlobal.modules.ExpoFetchModule = { NativeRequest, NativeResponse };
 
+/** A JPEG as far as its size goes: the start, a frame header of width × height, the end. */
+function jpegOf(width: number, height: number): Uint8Array {
+  return new Uint8Array([0xff, 0xd8, 0xff, 0xc0, 0x00, 0x11, 0x08, height >> 8, height & 255, width >> 8, width & 255, 0x03, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1, 0xff, 0xd9]);
+}
+const sizeOf = (bytes: Uint8Array): [number, number] | null => {
+  const at = bytes.findIndex((b, i) => b === 0xff && bytes[i + 1] === 0xc0);
+  return at < 0 ? null : [(bytes[at + 7] << 8) | bytes[at + 8], (bytes[at + 5] << 8) | bytes[at + 6]];
+};
+
+// The native manipulator: it loads a local file or a data address (failing on what it cannot
+// decode, here anything without a frame header), resizes keeping the aspect, saves to the cache.
+const mockManipulations: { source: string; resize: { width?: number; height?: number }[]; saved?: { format?: string; compress?: number } }[] = [];
+class NativeImage extends expoGlobal.SharedObject {
+  constructor(
+    readonly width: number,
+    readonly height: number,
+    private record: (typeof mockManipulations)[number],
+  ) {
+    super();
+  }
+  async saveAsync(options: { format?: string; compress?: number }) {
+    this.record.saved = options;
+    const file = new File(Paths.cache, 'ImageManipulator', `${mockManipulations.length}.jpg`);
+    file.parentDirectory.create({ idempotent: true, intermediates: true });
+    file.create({ overwrite: true });
+    file.write(jpegOf(this.width, this.height));
+    return { uri: file.uri, width: this.width, height: this.height };
+  }
+}
+class NativeContext extends expoGlobal.SharedObject {
+  private size: Promise<[number, number]>;
+  constructor(private record: (typeof mockManipulations)[number]) {
+    super();
+    this.size = (async () => {
+      const bytes = /^data:/.test(record.source)
+        ? new Uint8Array(Buffer.from(record.source.split(',')[1], 'base64'))
+        : /^file:/.test(record.source)
+          ? await new File(record.source).bytes()
+          : null;
+      const size = bytes && sizeOf(bytes);
+      if (!size) throw new Error(`Could not load the image from ${record.source}`);
+      return size;
+    })();
+  }
+  resize(to: { width?: number; height?: number }) {
+    this.record.resize.push(to);
+    this.size = this.size.then(([w, h]) => (to.width ? [to.width, Math.round((h * to.width) / w)] : [Math.round((w * to.height!) / h), to.height!]));
+    return this;
+  }
+  async renderAsync() {
+    const [w, h] = await this.size;
+    return new NativeImage(w, h, this.record);
+  }
+}
+expoGlobal.modules.ExpoImageManipulator = {
+  Context: NativeContext,
+  manipulate(source: string) {
+    const record = { source, resize: [] };
+    mockManipulations.push(record);
+    return new NativeContext(record);
+  },
+};
+
 // The phone's globals: React Native's FormData with the runtime's patch, and the runtime's fetch.
 const RNFormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
 jest.requireActual('expo/src/winter/FormData').installFormDataPatch(RNFormData);
@@ -96,6 +160,32 @@ const DATA_URI = `data:image/jpeg;base64,${Buffer.from(PICTURE).toString('base64
 
 beforeEach(() => {
   mockSent.length = 0;
+  mockManipulations.length = 0;
+});
+
+const pickedOf = (bytes: Uint8Array) => () => {
+  const f = new File(Paths.cache, 'ImagePicker', 'pick-2.jpg');
+  f.parentDirectory.create({ idempotent: true, intermediates: true });
+  f.create({ overwrite: true });
+  f.write(bytes);
+  return f.uri;
+};
+
+test.each<[string, () => string, { width?: number; height?: number }[], [number, number]]>([
+  ['a 12 MP landscape photo as picked', pickedOf(jpegOf(4000, 3000)), [{ width: 1024 }], [1024, 768]],
+  ['a square crop of 3024 px', pickedOf(jpegOf(3024, 3024)), [{ width: 1024 }], [1024, 1024]],
+  ['a portrait photo', pickedOf(jpegOf(2250, 4000)), [{ height: 1024 }], [576, 1024]],
+  ['a photo already small', pickedOf(jpegOf(800, 600)), [], [800, 600]],
+  ['a large picture as a data address', () => `data:image/jpeg;base64,${Buffer.from(jpegOf(2048, 1536)).toString('base64')}`, [{ width: 1024 }], [1024, 768]],
+])('%s goes up as a JPEG at most 1024 px on its longer side', async (_name, source, resizes, sentSize) => {
+  const uri = source();
+  const outcome = await requestWorkPhotos(uri, '小李', '男', true);
+  expect(outcome.kind).toBe('fresh');
+  expect(mockManipulations.map((m) => [m.source, m.resize, m.saved?.format])).toEqual([[uri, resizes, 'jpeg']]);
+  const form = await receivedForm(mockSent.find((s) => s.url.endsWith('/functions/v1/generate-avatar'))!);
+  const image = form.get('image') as Blob & { name: string };
+  expect(image.name).toMatch(/\.jpg$/);
+  expect(sizeOf(new Uint8Array(await image.arrayBuffer()))).toEqual(sentSize);
 });
 
 test.each<[string, () => string]>([

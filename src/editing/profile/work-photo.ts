@@ -1,6 +1,7 @@
 import { backendAnonKey, backendBaseUrl } from '@/config/settings';
 import { supabase } from '@/db/supabase';
 import type { AiWorkPhoto as AiWorkPhotoRow } from '@/db/records';
+import { ImageManipulator, SaveFormat, type ImageRef } from 'expo-image-manipulator';
 import { appendFilePart } from '@/platform/form-file';
 
 export interface AiWorkPhoto {
@@ -67,13 +68,46 @@ export type GenerateOutcome =
   | { kind: 'cached'; message: string; photos: AiWorkPhoto[] }
   | { kind: 'fresh'; photos: AiWorkPhoto[] };
 
-/** Posts the source picture to the generator as a multipart form and reads its answer. */
+/**
+ * The longest side of the picture sent for work photos. The results are 512 px; a picture as picked
+ * (often 9 MP or more) would not fit the server function's memory and time while it is decoded.
+ */
+export const WORK_PHOTO_SOURCE_SIDE = 1024;
+
+/**
+ * The picture as a JPEG at most WORK_PHOTO_SOURCE_SIDE on its longer side (the manipulator also
+ * turns it as the camera's orientation says). A picture the manipulator cannot load goes as it is:
+ * reading it for the form then tells a missing one, and the server one it cannot use.
+ */
+export async function shrinkForWorkPhotos(uri: string): Promise<string> {
+  let context: ReturnType<typeof ImageManipulator.manipulate> | undefined;
+  const images: ImageRef[] = [];
+  try {
+    context = ImageManipulator.manipulate(uri);
+    const loaded = await context.renderAsync();
+    images.push(loaded);
+    let image = loaded;
+    if (Math.max(loaded.width, loaded.height) > WORK_PHOTO_SOURCE_SIDE) {
+      context.resize(loaded.width >= loaded.height ? { width: WORK_PHOTO_SOURCE_SIDE } : { height: WORK_PHOTO_SOURCE_SIDE });
+      image = await context.renderAsync();
+      images.push(image);
+    }
+    return (await image.saveAsync({ format: SaveFormat.JPEG, compress: 0.9 })).uri;
+  } catch {
+    return uri;
+  } finally {
+    for (const image of images) image.release?.();
+    context?.release?.();
+  }
+}
+
+/** Posts the source picture, shrunk for the generator, as a multipart form and reads its answer. */
 export async function requestWorkPhotos(sourceUri: string, nickname: string, gender: string, force: boolean): Promise<GenerateOutcome> {
   try {
     const { data } = await supabase.auth.getSession();
     const token = data.session?.access_token;
     const form = new FormData();
-    await appendFilePart(form, 'image', sourceUri, 'photo.jpg', 'image/jpeg');
+    await appendFilePart(form, 'image', await shrinkForWorkPhotos(sourceUri), 'photo.jpg', 'image/jpeg');
     form.append('nickname', nickname);
     form.append('gender', gender);
     if (force) form.append('force', '1');
