@@ -44,6 +44,8 @@ describe('AI work photo sheet', () => {
     const { onApply } = renderSheet();
     await screen.findByTestId('work-photo-1');
     expect(screen.getByTestId('work-photo-1').props.accessibilityState.selected).toBe(true);
+    // a screen reader's name for a tile holds the likeness it shows
+    expect([0, 1].map((i) => screen.getByTestId(`work-photo-${i}`).props.accessibilityLabel)).toEqual(['工作照1，72% 相似度低', '工作照2，91% 高度相似']);
     expect(fetchMock.mock.calls[0][1].headers).toEqual({ Authorization: 'Bearer user-token', apikey: expect.any(String) });
     expect(sentFields(0)).toEqual(['image', 'nickname', 'gender']);
     expect(mockHistory).toHaveBeenCalledTimes(1);

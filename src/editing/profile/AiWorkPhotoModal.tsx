@@ -33,7 +33,7 @@ function Likeness({ similarity }: { similarity: number }) {
 
 function WorkPhotoResultTile({ photo, selected, onPress, index }: { photo: AiWorkPhoto; selected: boolean; onPress: () => void; index: number }) {
   return (
-    <Tappable style={styles.resultTile} onPress={onPress} accessibilityRole="button" accessibilityLabel={`工作照${index + 1}`} accessibilityState={{ selected }} testID={`work-photo-${index}`}>
+    <Tappable style={styles.resultTile} onPress={onPress} accessibilityRole="button" accessibilityLabel={`工作照${index + 1}，${photo.similarity}% ${simLabel(photo.similarity)}`} accessibilityState={{ selected }} testID={`work-photo-${index}`}>
       <View style={[styles.square, selected && styles.selected]}>
         <Image accessibilityLabel="" source={{ uri: photo.dataUri || photo.photo_url }} style={StyleSheet.absoluteFill} contentFit="cover" />
         <Text style={styles.badge}>{`${photo.similarity}%`}</Text>
