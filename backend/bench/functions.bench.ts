@@ -28,6 +28,7 @@ async function photo(width: number, height: number): Promise<Uint8Array> {
 interface Case {
   name: string;
   fn: string;
+  /** Built for a new user of each case, so that no case meets the daily quota of another. */
   request: (b: TestBackend, token: string) => Promise<Request> | Request;
 }
 
@@ -42,8 +43,12 @@ const photoForm = (size: [number, number]) => async (b: TestBackend, token: stri
 
 const CASES: Case[] = [
   { name: 'work photos from a 1 MP photo', fn: 'generate-avatar', request: photoForm([1280, 800]) },
+  { name: 'work photos from a 2 MP photo', fn: 'generate-avatar', request: photoForm([1792, 1120]) },
+  { name: 'work photos from a 2.5 MP photo', fn: 'generate-avatar', request: photoForm([2000, 1250]) },
   { name: 'work photos from a 4 MP photo', fn: 'generate-avatar', request: photoForm([2560, 1600]) },
+  { name: 'work photos from a 3 MP photo', fn: 'generate-avatar', request: photoForm([2048, 1536]) },
   { name: 'work photos from a 16 MP photo', fn: 'generate-avatar', request: photoForm([4096, 4096]) },
+  { name: 'work photos from 1024 px (the app)', fn: 'generate-avatar', request: photoForm([1024, 1024]) },
   {
     name: 'figure avatars',
     fn: 'generate-avatar',
@@ -70,12 +75,12 @@ const CASES: Case[] = [
 async function main() {
   const b = await startTestBackend();
   try {
-    const { client } = await b.signUp();
-    const token = (await client.auth.getSession()).data.session!.access_token;
     const deno = b.ctx.functions?.deno;
     if (!deno) throw new Error('functions run in process (FUNCTIONS_RUNTIME=node): nothing to measure');
     console.log('server functions in new Deno workers: CPU per request (the first with the worker\'s start), peak memory');
     for (const c of CASES) {
+      const { client } = await b.signUp();
+      const token = (await client.auth.getSession()).data.session!.access_token;
       await b.restartFunctions(c.fn);
       const cpu: number[] = [];
       let status = 0;

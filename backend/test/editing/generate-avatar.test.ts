@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { Jimp, JimpMime } from 'jimp';
 import handler, { startOfChinaDay } from '../../../supabase/functions/generate-avatar/handler.ts';
-import { WORK_PHOTO_SIZE } from '../../../supabase/functions/generate-avatar/pictures.ts';
+import { WORK_PHOTO_SIZE, workPhotosFromBytes } from '../../../supabase/functions/generate-avatar/pictures.ts';
 import type { FunctionContext } from '../../../supabase/functions/_shared/types.ts';
 import { startTestBackend, type TestBackend } from '../harness';
 
@@ -120,6 +120,46 @@ describe('generate-avatar, photo form', () => {
       assert.equal(data!.length, 0);
     });
   }
+});
+
+/** A JPEG with an EXIF orientation tag (big-endian TIFF, one IFD entry) put after its start. */
+function withOrientation(jpeg: Buffer, orientation: number): Buffer {
+  const tiff = Buffer.from([0x4d, 0x4d, 0, 42, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, orientation, 0, 0, 0, 0, 0, 0]);
+  const body = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
+  const app1 = Buffer.concat([Buffer.from([0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 255]), body]);
+  return Buffer.concat([jpeg.subarray(0, 2), app1, jpeg.subarray(2)]);
+}
+
+describe('generate-avatar, how a photo is read', () => {
+  test('the phone camera\'s EXIF orientation is applied before the portrait is cut', async () => {
+    // stored quadrants: red, green over blue, white
+    const side = 64;
+    const stored = new Jimp({ width: side, height: side, color: 0xffffffff });
+    for (let y = 0; y < side; y++) {
+      for (let x = 0; x < side; x++) {
+        const colour = y < side / 2 ? (x < side / 2 ? 0xff0000ff : 0x00ff00ff) : x < side / 2 ? 0x0000ffff : 0xffffffff;
+        stored.setPixelColor(colour, x, y);
+      }
+    }
+    const jpeg = await stored.getBuffer(JimpMime.jpeg, { quality: 95 });
+    const name = (r: number, g: number, b: number) => (r > 200 && g > 200 && b > 200 ? 'white' : r > 200 ? 'red' : g > 200 ? 'green' : b > 200 ? 'blue' : `${r},${g},${b}`);
+    const cases: [number, string, string][] = [
+      [1, 'red', 'green'],
+      [2, 'green', 'red'],
+      [3, 'white', 'blue'],
+      [6, 'blue', 'red'],
+      [8, 'green', 'white'],
+    ];
+    for (const [orientation, topLeft, topRight] of cases) {
+      const [studio] = await workPhotosFromBytes(new Uint8Array(withOrientation(jpeg, orientation)));
+      const made = await Jimp.read(Buffer.from(studio.png));
+      const seen = (x: number, y: number) => {
+        const i = (y * made.bitmap.width + x) * 4;
+        return name(made.bitmap.data[i], made.bitmap.data[i + 1], made.bitmap.data[i + 2]);
+      };
+      assert.deepEqual([seen(80, 80), seen(WORK_PHOTO_SIZE - 80, 80)], [topLeft, topRight], `orientation ${orientation}`);
+    }
+  });
 });
 
 describe('generate-avatar, details form', () => {

@@ -87,6 +87,8 @@ describe('generate-avatar refuses pictures too large to decode, before decoding 
   const cases: [string, () => Buffer, number, RegExp][] = [
     ['a 12000² PNG of blank rows (140 KB)', () => pngBomb(12000), 413, new RegExp(PICTURE_TOO_LARGE.slice(0, 6))],
     ['a JPEG whose frame is 10000 × 9000', () => jpegHeader(10000, 9000), 413, new RegExp(PICTURE_TOO_LARGE.slice(0, 6))],
+    // more than the runtime's memory allows while it decodes, though far from a bomb
+    ['a 3 MP JPEG (2048 × 1536)', () => jpegHeader(2048, 1536), 413, new RegExp(PICTURE_TOO_LARGE.slice(0, 6))],
     ['a GIF', () => Buffer.from('GIF89a\x10\x00\x10\x00\x00\x00\x00;', 'latin1'), 415, /JPEG 或 PNG/],
   ];
   for (const [name, bytes, status, message] of cases) {
@@ -104,6 +106,12 @@ describe('generate-avatar refuses pictures too large to decode, before decoding 
     const side = Math.floor(Math.sqrt(MAX_PICTURE_PIXELS));
     assert.ok(readPictureHeader(new Uint8Array(jpegHeader(side, side))));
   });
+
+  test('the refusal tells the real bound, in 万 pixels', () => {
+    const stated = Number(/最多约 (\d+) 万像素/.exec(PICTURE_TOO_LARGE)?.[1]) * 10_000;
+    assert.ok(Math.abs(stated - MAX_PICTURE_PIXELS) <= MAX_PICTURE_PIXELS * 0.05, `${stated} against ${MAX_PICTURE_PIXELS}`);
+  });
+
 });
 
 describe('generate-avatar work runs through the host\'s offload', () => {

@@ -14,12 +14,16 @@ export interface PictureHeader {
 /** Bytes the decoder may hold for the stored rows, besides the RGBA result. */
 export const MAX_PICTURE_RAW_BYTES = 64 * 1024 * 1024;
 
-/** At most this many pixels are decoded: 4096×4096, about 64 MB of RGBA, within the function runtime's memory and CPU time. */
-export const MAX_PICTURE_PIXELS = 4096 * 4096;
+/**
+ * At most this many pixels are decoded. The JPEG decoder holds about 50 bytes a pixel while it
+ * works, so 2.5 million pixels keep a request near 200 MB and 1.2 s of CPU, within the function
+ * runtime's 256 MB and 2 s (npm run bench:functions). The app shrinks its uploads well below this.
+ */
+export const MAX_PICTURE_PIXELS = 2_500_000;
 /** No side longer than this, whatever the other. */
 export const MAX_PICTURE_SIDE = 12_000;
 
-export const PICTURE_TOO_LARGE = '照片像素过大（最多约 1600 万像素），请换一张或缩小后再试';
+export const PICTURE_TOO_LARGE = '照片像素过大（最多约 250 万像素），请换一张或缩小后再试';
 export const PICTURE_TYPE_UNSUPPORTED = '只支持 JPEG 或 PNG 格式的照片';
 
 export function readPictureHeader(bytes: Uint8Array): PictureHeader | null {
