@@ -1,6 +1,14 @@
 import type { Database } from '../db';
-import { listPreviewText, messagePreviewText } from '../../../supabase/functions/_shared/preview.ts';
-import type { PushMessage, PushProvider, PushTicket } from './provider';
+import {
+  CLAIM_MS,
+  MAX_ATTEMPTS,
+  defaultBackoffMs,
+  planDeliveries,
+  sendOrFail,
+  sortOutcomes,
+  type DueRow,
+} from '../../../supabase/functions/_shared/push.ts';
+import type { PushProvider } from './provider';
 
 export interface DrainOptions {
   /** Rows claimed per round. */
@@ -20,39 +28,12 @@ export interface DrainResult {
   failed: number;
 }
 
-const BODY_LIMIT = 120;
-
-const defaultBackoffMs = (attempt: number) => Math.min(60_000, 1000 * 2 ** (attempt - 1));
-
-interface DueRow {
-  id: string;
-  user_id: string;
-  kind: 'chat' | 'group';
-  ref_id: string;
-  attempts: string;
-  token: string | null;
-  msg_type: string | null;
-  content: string | null;
-  file_name: string | null;
-  location_name: string | null;
-  quote_amount: string | null;
-  is_recalled: string | null;
-  sender_nickname: string | null;
-  group_name: string | null;
-  badge: string;
-}
-
-function truncate(text: string): string {
-  const chars = Array.from(text);
-  return chars.length > BODY_LIMIT ? `${chars.slice(0, BODY_LIMIT).join('')}…` : text;
-}
-
 /** Claims due outbox rows, delivers them through `provider` and records each outcome. */
 export async function drainPushOutbox(db: Database, provider: PushProvider, opts: DrainOptions = {}): Promise<DrainResult> {
   const batch = opts.batch ?? 100;
-  const maxAttempts = opts.maxAttempts ?? 5;
+  const maxAttempts = opts.maxAttempts ?? MAX_ATTEMPTS;
   const backoff = opts.backoffMs ?? defaultBackoffMs;
-  const claimMs = opts.claimMs ?? 60_000;
+  const claimMs = opts.claimMs ?? CLAIM_MS;
   const result: DrainResult = { sent: 0, retried: 0, failed: 0 };
 
   const claimed = await db.query<{ id: string }>(
@@ -100,42 +81,7 @@ export async function drainPushOutbox(db: Database, provider: PushProvider, opts
     [ids],
   );
 
-  // Rows that can no longer be delivered are closed without a send: the message, its group or the
-  // receiver's token is gone, or the message was recalled before it went out.
-  const drop: { id: string; why: string }[] = [];
-  const send: { row: DueRow; msg: PushMessage }[] = [];
-  for (const row of rows) {
-    const gone = row.msg_type === null;
-    if (gone || row.is_recalled === 'true' || row.is_recalled === 't') {
-      drop.push({ id: row.id, why: gone ? 'message gone' : 'recalled' });
-      continue;
-    }
-    if (!row.token) {
-      drop.push({ id: row.id, why: 'no token' });
-      continue;
-    }
-    const preview = messagePreviewText({
-      msg_type: row.msg_type,
-      content: row.content,
-      file_name: row.file_name,
-      location_name: row.location_name,
-      quote_amount: row.quote_amount,
-    });
-    const title = row.kind === 'group' ? row.group_name || '群聊' : row.sender_nickname || '用户';
-    send.push({
-      row,
-      msg: {
-        userId: row.user_id,
-        token: row.token,
-        title,
-        body: truncate(listPreviewText(preview, row.kind === 'group' ? 'group' : 'conv')),
-        badge: Math.max(0, Number(row.badge) || 0),
-        data: { type: row.kind, id: row.ref_id },
-      },
-    });
-  }
-  const missing = ids.filter((id) => !rows.some((r) => r.id === id));
-  for (const id of missing) drop.push({ id, why: 'receiver gone' });
+  const { drop, send } = planDeliveries(ids, rows);
   if (drop.length) {
     await db.query(
       `update private.push_outbox o set failed_at = now(), claimed_until = null, last_error = d.why
@@ -146,33 +92,8 @@ export async function drainPushOutbox(db: Database, provider: PushProvider, opts
   }
   if (!send.length) return result;
 
-  let tickets: PushTicket[];
-  try {
-    tickets = await provider.send(send.map((s) => s.msg));
-  } catch (err) {
-    const why = err instanceof Error ? err.message : String(err);
-    tickets = send.map((): PushTicket => ({ ok: false, error: why }));
-  }
-
-  const delivered: { id: string; ticket: string | null }[] = [];
-  const retry: { id: string; at: number; why: string }[] = [];
-  const failed: { id: string; why: string }[] = [];
-  const invalidTokens: { userId: string; token: string }[] = [];
-  send.forEach(({ row, msg }, i) => {
-    const t: PushTicket = tickets[i] ?? { ok: false, error: 'no ticket' };
-    if (t.ok) {
-      delivered.push({ id: row.id, ticket: t.ticketId ?? null });
-      return;
-    }
-    if (t.invalidToken) {
-      invalidTokens.push({ userId: msg.userId, token: msg.token });
-      failed.push({ id: row.id, why: `invalid token: ${t.error}` });
-      return;
-    }
-    const attempts = Number(row.attempts);
-    if (attempts >= maxAttempts) failed.push({ id: row.id, why: t.error });
-    else retry.push({ id: row.id, at: backoff(attempts), why: t.error });
-  });
+  const tickets = await sendOrFail((batch) => provider.send(batch), send.map((s) => s.msg));
+  const { delivered, retry, failed, invalidTokens } = sortOutcomes(send, tickets, maxAttempts, backoff);
 
   if (delivered.length) {
     await db.query(

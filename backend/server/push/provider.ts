@@ -1,18 +1,6 @@
-/** One notification for one device. */
-export interface PushMessage {
-  userId: string;
-  token: string;
-  title: string;
-  body: string;
-  badge: number;
-  data: { type: 'chat' | 'group'; id: string };
-}
+import { DEFAULT_PUSH_API_URL, pushApi, type PushMessage, type PushTicket } from '../../../supabase/functions/_shared/push.ts';
 
-/** What became of one message of a batch, in the batch's order. */
-export type PushTicket =
-  | { ok: true; ticketId?: string }
-  /** `invalidToken`: the service says the token will never work again. */
-  | { ok: false; error: string; invalidToken?: boolean };
+export type { PushMessage, PushTicket };
 
 export interface PushProvider {
   readonly name: string;
@@ -44,81 +32,16 @@ export function createLogPushProvider(keepInbox: boolean, log: (line: string) =>
   };
 }
 
-const SEND_LIMIT = 100;
-const RECEIPT_LIMIT = 1000;
-const TIMEOUT_MS = 10_000;
-
-/**
- * The push service's HTTP API: `POST <base>/push/send` with up to 100 messages, then
- * `POST <base>/push/getReceipts` for the tickets. Tokens the service reports as no longer
- * registered are cleared by the caller.
- */
+/** The push service's HTTP API (see `pushApi`). */
 export function createHttpPushProvider(opts: { baseUrl: string; accessToken: string; fetch?: typeof fetch }): PushProvider {
-  const doFetch = opts.fetch ?? fetch;
-  const base = opts.baseUrl.replace(/\/+$/, '');
-  const post = async (path: string, body: unknown): Promise<unknown> => {
-    const res = await doFetch(`${base}${path}`, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        accept: 'application/json',
-        authorization: `Bearer ${opts.accessToken}`,
-      },
-      body: JSON.stringify(body),
-      signal: AbortSignal.timeout(TIMEOUT_MS),
-    });
-    const text = await res.text();
-    if (!res.ok) throw new Error(`push service answered ${res.status}: ${text.slice(0, 200)}`);
-    return text ? JSON.parse(text) : {};
-  };
-  const isUnregistered = (entry: { details?: { error?: unknown } } | undefined) => entry?.details?.error === 'DeviceNotRegistered';
-
-  return {
-    name: 'http',
-    async send(batch) {
-      const tickets: PushTicket[] = [];
-      for (let i = 0; i < batch.length; i += SEND_LIMIT) {
-        const part = batch.slice(i, i + SEND_LIMIT);
-        const answer = (await post(
-          '/push/send',
-          part.map((m) => ({
-            to: m.token,
-            title: m.title,
-            body: m.body,
-            badge: m.badge,
-            data: m.data,
-            sound: 'default',
-            channelId: 'default',
-            priority: 'high',
-          })),
-        )) as { data?: { status?: string; id?: string; message?: string; details?: { error?: unknown } }[] };
-        const data = Array.isArray(answer.data) ? answer.data : [];
-        part.forEach((_, k) => {
-          const t = data[k];
-          if (t?.status === 'ok') tickets.push({ ok: true, ticketId: typeof t.id === 'string' ? t.id : undefined });
-          else tickets.push({ ok: false, error: t?.message || 'no ticket', invalidToken: isUnregistered(t) });
-        });
-      }
-      return tickets;
-    },
-    async invalidTickets(ticketIds) {
-      const invalid: string[] = [];
-      for (let i = 0; i < ticketIds.length; i += RECEIPT_LIMIT) {
-        const ids = ticketIds.slice(i, i + RECEIPT_LIMIT);
-        const answer = (await post('/push/getReceipts', { ids })) as {
-          data?: Record<string, { status?: string; details?: { error?: unknown } }>;
-        };
-        for (const id of ids) if (isUnregistered(answer.data?.[id])) invalid.push(id);
-      }
-      return invalid;
-    },
-  };
+  const api = pushApi(opts);
+  return { name: 'http', send: api.send, invalidTickets: api.invalidTickets };
 }
 
 export function pushProviderFromEnv(env: NodeJS.ProcessEnv, keepInbox: boolean, log?: (line: string) => void): PushProvider {
   const accessToken = env.PUSH_ACCESS_TOKEN;
   if (accessToken) {
-    return createHttpPushProvider({ baseUrl: env.PUSH_API_URL || 'https://exp.host/--/api/v2', accessToken });
+    return createHttpPushProvider({ baseUrl: env.PUSH_API_URL || DEFAULT_PUSH_API_URL, accessToken });
   }
   return createLogPushProvider(keepInbox, log);
 }

@@ -124,6 +124,9 @@ for (const driver of ['pg', 'postgres'] as const) {
     });
 
     test('a request whose connection is terminated under it answers 503 with a message', async () => {
+      // connections the previous case terminated are found out by use first, so that the request
+      // below reaches the database
+      for (let i = 0; i < 5; i++) await (await fetch(`${g.url}/rest/v1/demands?select=id&limit=1`, { headers: headers(g) })).arrayBuffer();
       // the request waits on a lock held here, so that its connection is busy when it is terminated
       const locker = new pg.Client({ connectionString: server!.url.replace(/\/postgres$/, `/${dbName}`) });
       await locker.connect();
