@@ -44,11 +44,11 @@ const photoForm = (size: [number, number]) => async (b: TestBackend, token: stri
 const CASES: Case[] = [
   { name: 'work photos from a 1 MP photo', fn: 'generate-avatar', request: photoForm([1280, 800]) },
   { name: 'work photos from a 2 MP photo', fn: 'generate-avatar', request: photoForm([1792, 1120]) },
+  // the largest accepted; larger ones are refused from their header
   { name: 'work photos from a 2.5 MP photo', fn: 'generate-avatar', request: photoForm([2000, 1250]) },
   { name: 'work photos from a 4 MP photo', fn: 'generate-avatar', request: photoForm([2560, 1600]) },
-  { name: 'work photos from a 3 MP photo', fn: 'generate-avatar', request: photoForm([2048, 1536]) },
   { name: 'work photos from a 16 MP photo', fn: 'generate-avatar', request: photoForm([4096, 4096]) },
-  { name: 'work photos from 1024 px (the app)', fn: 'generate-avatar', request: photoForm([1024, 1024]) },
+  { name: 'work photos, 1024 px (the app)', fn: 'generate-avatar', request: photoForm([1024, 1024]) },
   {
     name: 'figure avatars',
     fn: 'generate-avatar',
