@@ -124,15 +124,14 @@ for (const driver of ['pg', 'postgres'] as const) {
     });
 
     test('a request whose connection is terminated under it answers 503 with a message', async () => {
-      // connections the previous case terminated are found out by use first, so that the request
-      // below reaches the database
-      for (let i = 0; i < 5; i++) await (await fetch(`${g.url}/rest/v1/demands?select=id&limit=1`, { headers: headers(g) })).arrayBuffer();
       // the request waits on a lock held here, so that its connection is busy when it is terminated
       const locker = new pg.Client({ connectionString: server!.url.replace(/\/postgres$/, `/${dbName}`) });
       await locker.connect();
       await locker.query('begin; lock table public.demands in access exclusive mode');
       const pending = fetch(`${g.url}/rest/v1/demands?select=id&limit=1`, { headers: headers(g) });
       await waitFor('the request to wait on the lock', async () => {
+        // inside the locker's transaction the activity view is a snapshot taken once; read it afresh
+        await locker.query('select pg_stat_clear_snapshot()');
         const r = await locker.query(`select count(*)::int as n from pg_stat_activity where datname = $1 and wait_event_type = 'Lock'`, [dbName]);
         return r.rows[0].n > 0;
       });
