@@ -6,24 +6,9 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { publicUrlOf, putObject } from '@/db/storage';
 import { readFileBytes } from '@/platform/file-bytes';
+import { EXT_MIME_MAP } from '@/platform/file-types';
 
-export const EXT_MIME_MAP: Readonly<Record<string, string>> = {
-  pdf: 'application/pdf',
-  doc: 'application/msword',
-  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  xls: 'application/vnd.ms-excel',
-  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  ppt: 'application/vnd.ms-powerpoint',
-  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
-  txt: 'text/plain',
-  zip: 'application/zip',
-  rar: 'application/x-rar-compressed',
-  mp4: 'video/mp4',
-  mp3: 'audio/mpeg',
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-};
+export { EXT_MIME_MAP };
 
 export const MAX_IMAGE_BYTES = 2 * 1024 * 1024;
 export const MAX_VIDEO_BYTES = 100 * 1024 * 1024;

@@ -4,6 +4,7 @@ import { startActivityAsync } from 'expo-intent-launcher';
 import { requestPermissionsAsync, saveToLibraryAsync } from 'expo-media-library/legacy';
 import * as WebBrowser from 'expo-web-browser';
 import { Platform } from 'react-native';
+import { EXT_MIME_MAP } from './file-types';
 
 export type AttachmentKind = 'image' | 'video' | string;
 
@@ -17,26 +18,10 @@ export function cacheFileName(fileName: string, now = Date.now()): string {
   return !last || last === '.' || last === '..' ? `file_${now}` : last;
 }
 
-const VIEW_TYPES: Record<string, string> = {
-  pdf: 'application/pdf',
-  doc: 'application/msword',
-  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  xls: 'application/vnd.ms-excel',
-  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  ppt: 'application/vnd.ms-powerpoint',
-  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
-  txt: 'text/plain',
-  zip: 'application/zip',
-  rar: 'application/vnd.rar',
-  mp3: 'audio/mpeg',
-  m4a: 'audio/mp4',
-  wav: 'audio/wav',
-};
-
 /** The content type a viewer is asked for, by the file name's ending; any type when unknown. */
 export function viewTypeOf(fileName: string): string {
   const dot = fileName.lastIndexOf('.');
-  return (dot >= 0 && VIEW_TYPES[fileName.slice(dot + 1).toLowerCase()]) || '*/*';
+  return (dot >= 0 && EXT_MIME_MAP[fileName.slice(dot + 1).toLowerCase()]) || '*/*';
 }
 
 /** FLAG_ACTIVITY_NEW_TASK | FLAG_GRANT_READ_URI_PERMISSION: the viewer runs apart and may read the file. */
