@@ -14,13 +14,13 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { deflateSync } from 'node:zlib';
 import pg from 'pg';
 import { freePort } from '../test/db/pg-server';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { signJwt } from '../server/auth/jwt';
 import { startTestBackend } from '../test/harness';
 import { forkServer } from './child-server';
+import { pngBomb } from '../test/png-bomb';
 
 const CLIENTS = 20;
 const THREADS = 4;
@@ -46,34 +46,6 @@ interface Hostile {
   body?: () => string | Uint8Array | FormData;
   /** The body's type; null: the one fetch gives it (a form). */
   type?: string | null;
-}
-
-/** A PNG of blank greyscale rows: about 140 KB that decode into width × height × 4 bytes. */
-function pngBomb(side: number): Uint8Array {
-  const table = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff;
-    for (const x of buf) c = table[(c ^ x) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc(body));
-    return Buffer.concat([len, body, sum]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(side, 0);
-  ihdr.writeUInt32BE(side, 4);
-  ihdr[8] = 8;
-  const idat = deflateSync(Buffer.alloc((side + 1) * side), { level: 9 });
-  return new Uint8Array(Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', idat), chunk('IEND', Buffer.alloc(0))]));
 }
 
 const bombForm = () => {

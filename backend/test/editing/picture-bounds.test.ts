@@ -1,11 +1,11 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { deflateSync } from 'node:zlib';
 import { Jimp, JimpMime } from 'jimp';
 import handler, { AVATAR_BUCKET, DAILY_LIMIT_MESSAGE, KEPT_PHOTOS } from '../../../supabase/functions/generate-avatar/handler.ts';
 import { MAX_PICTURE_PIXELS, PICTURE_TOO_LARGE, readPictureHeader } from '../../../supabase/functions/_shared/picture-size.ts';
 import type { FunctionContext } from '../../../supabase/functions/_shared/types.ts';
 import { startTestBackend, type TestBackend } from '../harness';
+import { pngBomb } from '../png-bomb';
 
 // Uploaded pictures are sized from their header before anything is decoded, the work on them runs
 // off the gateway's thread, and a user's generations are limited per day and cleaned up.
@@ -20,33 +20,6 @@ before(async () => {
 after(async () => {
   await b.stop();
 });
-
-/** A real PNG of blank greyscale rows: a few hundred KB that decode into width × height × 4 bytes. */
-function pngBomb(side: number): Buffer {
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff;
-    for (const x of buf) {
-      c ^= x;
-      for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    }
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc(body));
-    return Buffer.concat([len, body, sum]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(side, 0);
-  ihdr.writeUInt32BE(side, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 0; // greyscale
-  const idat = deflateSync(Buffer.alloc((side + 1) * side), { level: 9 });
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', idat), chunk('IEND', Buffer.alloc(0))]);
-}
 
 /** The start of a baseline JPEG: an APP0 segment, then a frame header of the given size. */
 function jpegHeader(width: number, height: number): Buffer {
@@ -85,7 +58,7 @@ describe('picture sizes from the header', () => {
 
 describe('generate-avatar refuses pictures too large to decode, before decoding them', () => {
   const cases: [string, () => Buffer, number, RegExp][] = [
-    ['a 12000² PNG of blank rows (140 KB)', () => pngBomb(12000), 413, new RegExp(PICTURE_TOO_LARGE.slice(0, 6))],
+    ['a 12000² PNG of blank rows (140 KB)', () => Buffer.from(pngBomb(12000)), 413, new RegExp(PICTURE_TOO_LARGE.slice(0, 6))],
     ['a JPEG whose frame is 10000 × 9000', () => jpegHeader(10000, 9000), 413, new RegExp(PICTURE_TOO_LARGE.slice(0, 6))],
     // more than the runtime's memory allows while it decodes, though far from a bomb
     ['a 3 MP JPEG (2048 × 1536)', () => jpegHeader(2048, 1536), 413, new RegExp(PICTURE_TOO_LARGE.slice(0, 6))],

@@ -45,16 +45,24 @@ export function encodeRgbPng(rgb: Uint8Array, width: number, height: number): Ui
       for (let x = 0; x < stride; x++) raw[o + 1 + x] = (rgb[row + x] - rgb[row - stride + x]) & 0xff;
     }
   }
+  return pngOfRows(raw, width, height, 2);
+}
+
+/**
+ * A PNG file of 8-bit rows already filtered (each row its filter byte first), of the given colour
+ * type (0 greyscale, 2 truecolour, …).
+ */
+export function pngOfRows(raw: Uint8Array, width: number, height: number, colourType: number, level = 6): Uint8Array {
   const ihdr = new Uint8Array(13);
   const v = new DataView(ihdr.buffer);
   v.setUint32(0, width);
   v.setUint32(4, height);
   ihdr[8] = 8; // bit depth
-  ihdr[9] = 2; // truecolour
+  ihdr[9] = colourType;
   const parts = [
     new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),
-    chunk('IDAT', new Uint8Array(deflateSync(raw, { level: 6 }))),
+    chunk('IDAT', new Uint8Array(deflateSync(raw, { level }))),
     chunk('IEND', new Uint8Array(0)),
   ];
   const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
