@@ -10,8 +10,9 @@ cd "$(dirname "$0")/.."
 start_cluster supabase_admin 15
 # The project's database is "hosted"; each test backend below gets a copy of it.
 "${as_pg[@]}" "$bin/createdb" -h "$dir" -p "$port" -U supabase_admin hosted
+# read by this shell: the postgres user may not enter the checkout's folder
 "${as_pg[@]}" "$bin/psql" -X -q -v ON_ERROR_STOP=1 -h "$dir" -p "$port" -U supabase_admin -d hosted \
-  -f backend/test/hosted/platform.sql >/dev/null
+  <backend/test/hosted/platform.sql >/dev/null
 
 as_postgres="postgresql://postgres:postgres@127.0.0.1:$port/hosted?sslmode=disable"
 echo "-- db push (as postgres)"
